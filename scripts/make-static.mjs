@@ -1,0 +1,230 @@
+#!/usr/bin/env node
+// Regenerates the app's own pictures under src/static/.
+// Every picture is drawn here as inline SVG, rendered in headless Chromium
+// and saved as a PNG screenshot (transparent background where needed).
+//
+//   node scripts/make-static.mjs
+//
+// Output files are committed; run this only when a picture changes.
+
+import { mkdir } from 'node:fs/promises'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { chromium } from 'playwright-core'
+
+const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..')
+const OUT = join(ROOT, 'src', 'static')
+
+const BRAND = '#fe5400'
+const GREY = '#666666'
+
+// ---------------------------------------------------------------------------
+// Tab bar icons (24x24 design grid, rendered at 3x -> 72x72)
+// ---------------------------------------------------------------------------
+
+const stroke = (body) =>
+  `<g fill="none" stroke="${GREY}" stroke-width="1.6" stroke-linecap="round" stroke-linejoin="round">${body}</g>`
+
+const tabIcons = {
+  // Home
+  tab1: stroke(`
+    <path d="M3.5 10.6 12 3.8l8.5 6.8"/>
+    <path d="M5.6 9v10.2c0 .7.5 1.2 1.2 1.2h10.4c.7 0 1.2-.5 1.2-1.2V9"/>
+    <path d="M9.8 20.4v-5.2c0-.5.4-.9.9-.9h2.6c.5 0 .9.4.9.9v5.2"/>`),
+  tab1_1: `
+    <path d="M12 3.2c.3 0 .6.1.8.3l7.9 6.3c.6.5.3 1.4-.5 1.4h-1.2v8c0 1.1-.9 2-2 2H7c-1.1 0-2-.9-2-2v-8H3.8c-.8 0-1.1-.9-.5-1.4l7.9-6.3c.2-.2.5-.3.8-.3z" fill="${BRAND}"/>
+    <rect x="10" y="14.2" width="4" height="7" rx="1" fill="#fff"/>`,
+
+  // Merchant alliance / nearby shops: a storefront with an awning
+  tab2: stroke(`
+    <path d="M4.6 4h14.8l1.6 4.6"/>
+    <path d="M4.6 4 3 8.6"/>
+    <path d="M3 8.6c0 1.5 1.2 2.6 2.7 2.6s2.7-1.1 2.7-2.6c0 1.5 1.2 2.6 2.7 2.6h1.8c1.5 0 2.7-1.1 2.7-2.6 0 1.5 1.2 2.6 2.7 2.6S21 10.1 21 8.6z"/>
+    <path d="M5 11.2v8.3c0 .6.4 1 1 1h12c.6 0 1-.4 1-1v-8.3"/>
+    <path d="M9.8 20.5v-4.4c0-.4.3-.8.8-.8h2.8c.5 0 .8.4.8.8v4.4"/>`),
+  tab2_1: `
+    <path d="M5.2 3.2h13.6c.5 0 .9.3 1.1.8l1.6 4.4H2.5L4.1 4c.2-.5.6-.8 1.1-.8z" fill="${BRAND}"/>
+    <path d="M2.4 9.4h19.2c0 1.7-1.4 3-3.1 3-1.6 0-2.9-1.1-3.1-2.6-.2 1.5-1.5 2.6-3.1 2.6h-.6c-1.6 0-2.9-1.1-3.1-2.6-.2 1.5-1.5 2.6-3.1 2.6-1.7 0-3.1-1.3-3.1-3z" fill="${BRAND}"/>
+    <path d="M4.6 13.2c.5.1 1 .2 1.5.2 1.2 0 2.3-.4 3.1-1.2.8.8 1.9 1.2 3.1 1.2h.6c1.2 0 2.3-.4 3.1-1.2.8.8 1.9 1.2 3.1 1.2.5 0 1-.1 1.5-.2v6.4c0 .9-.7 1.6-1.6 1.6H6.2c-.9 0-1.6-.7-1.6-1.6z" fill="${BRAND}"/>
+    <rect x="9.9" y="15.4" width="4.2" height="5.8" rx=".9" fill="#fff"/>`,
+
+  // Cart
+  tab3: stroke(`
+    <path d="M2.6 3.6h2.2c.5 0 .9.3 1 .8l2 10.2c.1.5.5.8 1 .8h9.3c.5 0 .9-.3 1-.8l1.5-7c.1-.6-.3-1.2-1-1.2H6.3"/>
+    <path d="M10.2 10.2h6"/>
+    <circle cx="9.4" cy="19.4" r="1.4"/>
+    <circle cx="17.2" cy="19.4" r="1.4"/>`),
+  tab3_1: `
+    <path d="M2.6 3.6h2.2c.5 0 .9.3 1 .8l2 10.2c.1.5.5.8 1 .8h9.3c.5 0 .9-.3 1-.8l1.5-7c.1-.6-.3-1.2-1-1.2H6.3" fill="none" stroke="${BRAND}" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round"/>
+    <path d="M6.4 6.2h13.8c.6 0 1.1.6 1 1.2l-1.5 7c-.1.5-.5.8-1 .8H8.8c-.5 0-.9-.3-1-.8z" fill="${BRAND}"/>
+    <path d="M10.4 10.2h5.8" stroke="#fff" stroke-width="1.6" stroke-linecap="round"/>
+    <circle cx="9.4" cy="19.4" r="1.8" fill="${BRAND}"/>
+    <circle cx="17.2" cy="19.4" r="1.8" fill="${BRAND}"/>`,
+
+  // Me
+  tab4: stroke(`
+    <circle cx="12" cy="8" r="4.2"/>
+    <path d="M4.2 20.4c.4-3.9 3.7-6.6 7.8-6.6s7.4 2.7 7.8 6.6"/>`),
+  tab4_1: `
+    <circle cx="12" cy="7.9" r="4.9" fill="${BRAND}"/>
+    <path d="M12 14c4.6 0 8.2 2.9 8.6 6.8.1.5-.3.9-.8.9H4.2c-.5 0-.9-.4-.8-.9C3.8 16.9 7.4 14 12 14z" fill="${BRAND}"/>
+    <path d="M9.4 17.8c1.6 1.1 3.6 1.1 5.2 0" fill="none" stroke="#fff" stroke-width="1.3" stroke-linecap="round"/>`,
+}
+
+const tabSvg = (body) =>
+  `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" width="24" height="24">${body}</svg>`
+
+// ---------------------------------------------------------------------------
+// Brand mark: orange disc with a white shopping bag carrying an "M"
+// ---------------------------------------------------------------------------
+
+function logoMark(size) {
+  // 100x100 design grid
+  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 100 100" width="${size}" height="${size}">
+    <defs>
+      <linearGradient id="disc" x1="0" y1="0" x2="0" y2="1">
+        <stop offset="0" stop-color="#ff6a1f"/>
+        <stop offset="1" stop-color="${BRAND}"/>
+      </linearGradient>
+    </defs>
+    <circle cx="50" cy="50" r="49" fill="url(#disc)"/>
+    <path d="M39 36v-4.5a11 11 0 0 1 22 0V36" fill="none" stroke="#fff" stroke-width="4.6" stroke-linecap="round"/>
+    <path d="M29.5 36.5c.2-1.7 1.6-3 3.3-3h34.4c1.7 0 3.1 1.3 3.3 3l2.7 33.2c.3 3.3-2.3 6.1-5.6 6.1H32.4c-3.3 0-5.9-2.8-5.6-6.1z" fill="#fff"/>
+    <path d="M38 66V46.5l12 12.5 12-12.5V66" fill="none" stroke="${BRAND}" stroke-width="5.6" stroke-linecap="round" stroke-linejoin="round"/>
+  </svg>`
+}
+
+// ---------------------------------------------------------------------------
+// Images
+// ---------------------------------------------------------------------------
+
+// Empty box (200x150 grid)
+const nodataSvg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 200 150" width="200" height="150">
+  <ellipse cx="100" cy="128" rx="62" ry="7" fill="#f0f0f0"/>
+  <!-- back flap, standing up behind the opening -->
+  <path d="M72 60h56l-5-20H77z" fill="#e4e4e4"/>
+  <!-- dark opening -->
+  <path d="M60 72h80l-12-12H72z" fill="#cdcdcd"/>
+  <!-- side flaps folded outwards -->
+  <path d="M72 60 60 72 38 62l14-14z" fill="#efefef" stroke="#dedede" stroke-width="1" stroke-linejoin="round"/>
+  <path d="M128 60l12 12 22-10-14-14z" fill="#efefef" stroke="#dedede" stroke-width="1" stroke-linejoin="round"/>
+  <!-- front of the box -->
+  <path d="M60 72h80v42c0 2.2-1.8 4-4 4H64c-2.2 0-4-1.8-4-4z" fill="#e8e8e8"/>
+  <path d="M60 72h80v5H60z" fill="#dedede"/>
+  <!-- front flap hanging down -->
+  <path d="M60 72h80l-6 14H66z" fill="#f4f4f4" stroke="#e2e2e2" stroke-width="1" stroke-linejoin="round"/>
+  <!-- orange label -->
+  <rect x="86" y="96" width="28" height="8" rx="4" fill="${BRAND}" opacity=".85"/>
+  <!-- sparkles -->
+  <circle cx="48" cy="36" r="3" fill="none" stroke="#d6d6d6" stroke-width="2"/>
+  <circle cx="154" cy="30" r="2.4" fill="${BRAND}" opacity=".55"/>
+  <path d="M160 48h8M164 44v8" stroke="#d6d6d6" stroke-width="2" stroke-linecap="round"/>
+  <path d="M34 56h6M37 53v6" stroke="#e2e2e2" stroke-width="2" stroke-linecap="round"/>
+  <!-- dashes rising from the empty box -->
+  <path d="M92 32v-8M100 28v-10M108 32v-8" stroke="#d9d9d9" stroke-width="2.4" stroke-linecap="round"/>
+</svg>`
+
+// Cloud with a broken link (200x150 grid)
+const noNetworkSvg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 200 150" width="200" height="150">
+  <ellipse cx="100" cy="130" rx="58" ry="6" fill="#f0f0f0"/>
+  <path d="M58 112c-14.4 0-26-11.2-26-25 0-12.6 9.7-23 22.3-24.7C58.6 45.2 74 33 92 33c17.3 0 32 11.2 36.6 26.8 2.4-.6 4.9-.9 7.4-.9 17.1 0 31 13.3 31 26.6S153.1 112 136 112z" fill="#ececec"/>
+  <path d="M62 104c-10.5 0-19-8-19-17.5" fill="none" stroke="#f7f7f7" stroke-width="4" stroke-linecap="round"/>
+  <!-- left half of the link -->
+  <g fill="none" stroke="#bdbdbd" stroke-width="6" stroke-linecap="round">
+    <path d="M92 70l-8-8a10 10 0 0 0-14.1 0l-2.8 2.8a10 10 0 0 0 0 14.1l8 8"/>
+    <path d="M108 90l8 8a10 10 0 0 0 14.1 0l2.8-2.8a10 10 0 0 0 0-14.1l-8-8" stroke="${BRAND}" opacity=".9"/>
+  </g>
+  <!-- break marks -->
+  <g stroke="#bdbdbd" stroke-width="3" stroke-linecap="round">
+    <path d="M96 78l4 3M101 71l1 6M94 85l5-1"/>
+  </g>
+  <circle cx="156" cy="36" r="3" fill="none" stroke="#d6d6d6" stroke-width="2"/>
+  <circle cx="40" cy="40" r="2.4" fill="${BRAND}" opacity=".5"/>
+  <path d="M166 56h7M169.5 52.5v7" stroke="#dedede" stroke-width="2" stroke-linecap="round"/>
+</svg>`
+
+// Default picture placeholder (100x100 grid)
+const defaultSvg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 100 100" width="100" height="100">
+  <rect width="100" height="100" fill="#f2f2f2"/>
+  <g transform="translate(30 32)" fill="none" stroke="#d2d2d2" stroke-width="3" stroke-linejoin="round" stroke-linecap="round">
+    <rect x="0" y="0" width="40" height="34" rx="4"/>
+    <path d="M3 30l11-12 8 8 6-5 9 9" />
+  </g>
+  <circle cx="58" cy="43" r="4" fill="#d2d2d2"/>
+</svg>`
+
+// Default member avatar (80x80 grid)
+const avatarSvg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 80 80" width="80" height="80">
+  <defs><clipPath id="c"><circle cx="40" cy="40" r="40"/></clipPath></defs>
+  <g clip-path="url(#c)">
+    <rect width="80" height="80" fill="#e6e6e6"/>
+    <circle cx="40" cy="31" r="14" fill="#c4c4c4"/>
+    <path d="M12 80c0-16 12.5-27 28-27s28 11 28 27z" fill="#c4c4c4"/>
+  </g>
+</svg>`
+
+// Splash artwork (150x150 grid)
+const splashHtml = `<div style="width:150px;height:150px;display:flex;flex-direction:column;align-items:center;justify-content:center;gap:12px">
+  ${logoMark(88)}
+  <div style="font:700 27px/1 'Helvetica Neue','Arial','Liberation Sans','Noto Sans CJK SC',sans-serif;color:#333;letter-spacing:.5px">Mirevo</div>
+</div>`
+
+// ---------------------------------------------------------------------------
+
+/** name, css width, css height, scale, html, transparent */
+const jobs = [
+  ...Object.entries(tabIcons).map(([name, body]) => ({
+    file: `images/tabbar/${name}.png`,
+    w: 24,
+    h: 24,
+    scale: 3,
+    html: tabSvg(body),
+    transparent: true,
+  })),
+  { file: 'images/tabbar/logo.png', w: 60, h: 60, scale: 3, html: logoMark(60), transparent: true },
+  { file: 'img/nodata.png', w: 200, h: 150, scale: 2, html: nodataSvg, transparent: true },
+  { file: 'img/no_network.png', w: 200, h: 150, scale: 2, html: noNetworkSvg, transparent: true },
+  { file: 'img/default.png', w: 100, h: 100, scale: 2, html: defaultSvg, transparent: false },
+  { file: 'img/avatar.png', w: 80, h: 80, scale: 2, html: avatarSvg, transparent: true },
+  { file: 'img/transparent.png', w: 4, h: 4, scale: 1, html: '', transparent: true },
+  { file: 'img/splash.png', w: 150, h: 150, scale: 2, html: splashHtml, transparent: true },
+]
+
+const page = (html) => `<!doctype html><html><head><meta charset="utf-8"><style>
+  html,body{margin:0;padding:0;background:transparent;overflow:hidden}
+  svg{display:block}
+</style></head><body>${html}</body></html>`
+
+const browser = await chromium.launch({
+  executablePath: '/usr/bin/chromium',
+  args: [
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--disable-quic',
+  ],
+})
+
+try {
+  for (const job of jobs) {
+    const context = await browser.newContext({
+      viewport: { width: job.w, height: job.h },
+      deviceScaleFactor: job.scale,
+    })
+    const tab = await context.newPage()
+    await tab.setContent(page(job.html))
+    await tab.evaluate(() => document.fonts.ready)
+    const path = join(OUT, job.file)
+    await mkdir(dirname(path), { recursive: true })
+    await tab.screenshot({
+      path,
+      clip: { x: 0, y: 0, width: job.w, height: job.h },
+      omitBackground: job.transparent,
+    })
+    await context.close()
+    console.log(`${job.file}  ${job.w * job.scale}x${job.h * job.scale}`)
+  }
+} finally {
+  await browser.close()
+}

@@ -1,0 +1,487 @@
+// The platform in a real browser: DOM dialogs (Vant), localStorage, fetch/XHR, WebSocket and the
+// address bar. What only a phone can do reports itself unavailable.
+import { allowMultipleToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
+import type {
+  ActionSheetOptions,
+  ActionSheetResult,
+  Capability,
+  DeviceService,
+  Dialogs,
+  HistoryAdapter,
+  HttpOutcome,
+  NetworkService,
+  NetworkType,
+  PhoneServices,
+  Platform,
+  SocketConnection,
+  SocketService,
+  StorageService,
+  SystemInfo,
+} from '../types'
+import { openActionSheet } from './action-sheet'
+
+type ToastHandle = ReturnType<typeof showToast>
+
+function createDialogs(): Dialogs {
+  allowMultipleToast()
+  let text: ToastHandle | null = null
+  let loading: ToastHandle | null = null
+  return {
+    toast(options) {
+      text?.close()
+      text = showToast({
+        message: options.title,
+        type: options.icon === 'success' ? 'success' : options.icon === 'error' ? 'fail' : 'text',
+        duration: options.duration ?? 1500,
+        forbidClick: options.mask ?? false,
+        className: 'vesk-toast',
+      })
+    },
+    hideToast() {
+      text?.close()
+      text = null
+    },
+    async modal(options) {
+      const show = options.showCancel === false ? showDialog : showConfirmDialog
+      try {
+        await show({
+          title: options.title || undefined,
+          message: options.content ?? '',
+          confirmButtonText: options.confirmText || '确定',
+          cancelButtonText: options.cancelText || '取消',
+          confirmButtonColor: options.confirmColor || '#fe5400',
+          cancelButtonColor: options.cancelColor,
+          className: 'vesk-modal',
+        })
+        return { confirm: true, cancel: false }
+      } catch {
+        return { confirm: false, cancel: true }
+      }
+    },
+    actionSheet(options: ActionSheetOptions): Promise<ActionSheetResult> {
+      return openActionSheet(options)
+    },
+    showLoading(options) {
+      loading?.close()
+      loading = showLoadingToast({
+        message: options.title,
+        duration: 0,
+        forbidClick: options.mask ?? true,
+        className: 'vesk-loading',
+      })
+    },
+    hideLoading() {
+      loading?.close()
+      loading = null
+    },
+  }
+}
+
+function createStorage(): StorageService {
+  const store = window.localStorage
+  const storage: StorageService = {
+    get<T>(key: string): T | undefined {
+      const text = store.getItem(key)
+      if (text === null) return undefined
+      try {
+        return JSON.parse(text) as T
+      } catch {
+        return undefined
+      }
+    },
+    set(key, value) {
+      if (value === undefined) store.removeItem(key)
+      else store.setItem(key, JSON.stringify(value))
+    },
+    remove(key) {
+      store.removeItem(key)
+    },
+    clear() {
+      store.clear()
+    },
+    keys() {
+      return Object.keys(store)
+    },
+    getAsync: async (key) => storage.get(key),
+    setAsync: async (key, value) => storage.set(key, value),
+    removeAsync: async (key) => storage.remove(key),
+    clearAsync: async () => storage.clear(),
+  }
+  return storage
+}
+
+function readHeaders(headers: Headers): Record<string, string> {
+  const out: Record<string, string> = {}
+  headers.forEach((value, key) => (out[key] = value))
+  return out
+}
+
+function networkType(): NetworkType {
+  if (!navigator.onLine) return 'none'
+  const connection = (navigator as Navigator & { connection?: { type?: string; effectiveType?: string } })
+    .connection
+  const type = connection?.type
+  if (type === 'wifi' || type === 'ethernet') return type
+  const effective = connection?.effectiveType
+  if (effective === '4g' || effective === '3g' || effective === '2g') return effective
+  return effective === 'slow-2g' ? '2g' : 'unknown'
+}
+
+function createNetwork(): NetworkService {
+  return {
+    request(request, done) {
+      const controller = new AbortController()
+      let finished = false
+      const finish = (outcome: HttpOutcome) => {
+        if (finished) return
+        finished = true
+        clearTimeout(timer)
+        done(outcome)
+      }
+      const timer = setTimeout(() => {
+        controller.abort()
+        finish({ ok: false, error: 'timeout', message: 'request timed out' })
+      }, request.timeout)
+      fetch(request.url, {
+        method: request.method,
+        headers: request.headers,
+        body: request.body,
+        signal: controller.signal,
+      })
+        .then(async (response) => {
+          const body = await response.text()
+          finish({
+            ok: true,
+            response: { status: response.status, headers: readHeaders(response.headers), body },
+          })
+        })
+        .catch((error: unknown) => {
+          finish({
+            ok: false,
+            error: 'network',
+            message: error instanceof Error ? error.message : String(error),
+          })
+        })
+      return {
+        abort() {
+          controller.abort()
+          finish({ ok: false, error: 'abort', message: 'aborted' })
+        },
+      }
+    },
+    upload(request, done) {
+      const xhr = new XMLHttpRequest()
+      let finished = false
+      const finish = (outcome: HttpOutcome) => {
+        if (!finished) {
+          finished = true
+          done(outcome)
+        }
+      }
+      xhr.timeout = request.timeout
+      xhr.upload.onprogress = (event) => {
+        if (event.lengthComputable)
+          request.onProgress?.({
+            percent: Math.round((event.loaded / event.total) * 100),
+            sent: event.loaded,
+            total: event.total,
+          })
+      }
+      xhr.onload = () =>
+        finish({ ok: true, response: { status: xhr.status, headers: {}, body: String(xhr.responseText) } })
+      xhr.onerror = () => finish({ ok: false, error: 'network', message: 'upload failed' })
+      xhr.ontimeout = () => finish({ ok: false, error: 'timeout', message: 'upload timed out' })
+      xhr.onabort = () => finish({ ok: false, error: 'abort', message: 'aborted' })
+      fetch(request.filePath)
+        .then((response) => response.blob())
+        .then((blob) => {
+          const form = new FormData()
+          for (const [key, value] of Object.entries(request.formData ?? {})) form.append(key, value)
+          const fileName = request.filePath.split('/').pop() || 'file'
+          form.append(
+            request.name,
+            blob,
+            fileName.includes('.') ? fileName : fileName + extensionOf(blob.type),
+          )
+          xhr.open('POST', request.url)
+          for (const [key, value] of Object.entries(request.headers)) xhr.setRequestHeader(key, value)
+          xhr.send(form)
+        })
+        .catch(() => finish({ ok: false, error: 'network', message: 'the file cannot be read' }))
+      return { abort: () => xhr.abort() }
+    },
+    download(request, done) {
+      const controller = new AbortController()
+      const timer = setTimeout(() => controller.abort(), request.timeout)
+      fetch(request.url, { headers: request.headers, signal: controller.signal })
+        .then(async (response) => {
+          const total = Number(response.headers.get('content-length')) || 0
+          const reader = response.body?.getReader()
+          const chunks: BlobPart[] = []
+          let received = 0
+          while (reader) {
+            const { done: end, value } = await reader.read()
+            if (end) break
+            chunks.push(value)
+            received += value.length
+            if (total)
+              request.onProgress?.({ percent: Math.round((received / total) * 100), received, total })
+          }
+          clearTimeout(timer)
+          const blob = new Blob(chunks, { type: response.headers.get('content-type') ?? '' })
+          done({ ok: true, status: response.status, filePath: URL.createObjectURL(blob) })
+        })
+        .catch(() => {
+          clearTimeout(timer)
+          done({
+            ok: false,
+            error: controller.signal.aborted ? 'timeout' : 'network',
+            message: 'download failed',
+          })
+        })
+      return { abort: () => controller.abort() }
+    },
+    async networkType() {
+      return networkType()
+    },
+    onNetworkChange(listener) {
+      const handler = () => listener({ online: navigator.onLine, type: networkType() })
+      window.addEventListener('online', handler)
+      window.addEventListener('offline', handler)
+      return () => {
+        window.removeEventListener('online', handler)
+        window.removeEventListener('offline', handler)
+      }
+    },
+  }
+}
+
+function extensionOf(type: string): string {
+  const map: Record<string, string> = {
+    'image/png': '.png',
+    'image/jpeg': '.jpg',
+    'image/gif': '.gif',
+    'image/webp': '.webp',
+    'audio/mpeg': '.mp3',
+    'video/mp4': '.mp4',
+  }
+  return map[type] ?? ''
+}
+
+function createSocket(): SocketService {
+  return {
+    connect({ url, timeout }): SocketConnection {
+      const socket = new WebSocket(url)
+      const closeListeners: ((event: { code: number; reason: string }) => void)[] = []
+      const timer = setTimeout(() => {
+        if (socket.readyState === WebSocket.CONNECTING) socket.close()
+      }, timeout)
+      socket.addEventListener('open', () => clearTimeout(timer))
+      socket.addEventListener('close', (event) => {
+        clearTimeout(timer)
+        for (const listener of closeListeners) listener({ code: event.code, reason: event.reason })
+      })
+      return {
+        url,
+        send(data) {
+          if (socket.readyState !== WebSocket.OPEN) return false
+          socket.send(data)
+          return true
+        },
+        close(code, reason) {
+          socket.close(code ?? 1000, reason)
+        },
+        isOpen: () => socket.readyState === WebSocket.OPEN,
+        onOpen: (listener) => socket.addEventListener('open', () => listener()),
+        onMessage: (listener) =>
+          socket.addEventListener('message', (event) =>
+            listener(typeof event.data === 'string' ? event.data : String(event.data)),
+          ),
+        onClose: (listener) => closeListeners.push(listener),
+        onError: (listener) => socket.addEventListener('error', () => listener('socket error')),
+      }
+    },
+  }
+}
+
+export interface BrowserOptions {
+  /** the element the app is drawn in; its width is the window width */
+  frame: () => HTMLElement | null
+  platformName?: 'ios' | 'android'
+}
+
+function safeInsets(): SystemInfo['safeAreaInsets'] {
+  const probe = document.createElement('div')
+  probe.style.cssText =
+    'position:fixed;visibility:hidden;padding:env(safe-area-inset-top) env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left)'
+  document.body.appendChild(probe)
+  const style = getComputedStyle(probe)
+  const insets = {
+    top: parseFloat(style.paddingTop) || 0,
+    right: parseFloat(style.paddingRight) || 0,
+    bottom: parseFloat(style.paddingBottom) || 0,
+    left: parseFloat(style.paddingLeft) || 0,
+  }
+  probe.remove()
+  return insets
+}
+
+function createDevice(options: BrowserOptions): DeviceService {
+  let insets: SystemInfo['safeAreaInsets'] | null = null
+  let wakeLock: { release(): Promise<void> } | null = null
+  return {
+    systemInfo() {
+      insets ??= safeInsets()
+      const frame = options.frame()
+      const width = Math.round(frame?.clientWidth || Math.min(window.innerWidth, 540))
+      const height = Math.round(frame?.clientHeight || window.innerHeight)
+      const agent = navigator.userAgent
+      const platform = options.platformName ?? (/iPhone|iPad|Mac OS/.test(agent) ? 'ios' : 'android')
+      return {
+        platform,
+        model: /iPhone/.test(agent) ? 'iPhone' : 'Browser',
+        brand: platform === 'ios' ? 'apple' : 'browser',
+        language: navigator.language || 'zh-CN',
+        system:
+          (platform === 'ios' ? 'iOS ' : 'Android ') + (/(?:OS|Android) ([\d_.]+)/.exec(agent)?.[1] ?? ''),
+        pixelRatio: window.devicePixelRatio || 1,
+        screenWidth: width,
+        screenHeight: height,
+        windowWidth: width,
+        windowHeight: height,
+        windowTop: 0,
+        windowBottom: 0,
+        statusBarHeight: insets.top,
+        safeAreaInsets: insets,
+        runtimeVersion: 'web',
+        appVersion: '',
+        appVersionCode: '',
+      }
+    },
+    hideKeyboard() {
+      const active = document.activeElement
+      if (active instanceof HTMLElement) active.blur()
+    },
+    async setClipboard(text) {
+      try {
+        await navigator.clipboard.writeText(text)
+        return true
+      } catch {
+        return false
+      }
+    },
+    async getClipboard() {
+      try {
+        return await navigator.clipboard.readText()
+      } catch {
+        return ''
+      }
+    },
+    makePhoneCall(number) {
+      window.open('tel:' + number.replace(/[^\d+\-#*]/g, ''), '_self')
+    },
+    openURL(url) {
+      if (!/^(https?:|mailto:|tel:)/i.test(url)) return false
+      return window.open(url, '_blank', 'noopener') !== null
+    },
+    keepScreenOn(on) {
+      const nav = navigator as Navigator & {
+        wakeLock?: { request(type: 'screen'): Promise<{ release(): Promise<void> }> }
+      }
+      if (on && nav.wakeLock) {
+        nav.wakeLock
+          .request('screen')
+          .then((lock) => (wakeLock = lock))
+          .catch(() => undefined)
+      } else if (!on && wakeLock) {
+        void wakeLock.release()
+        wakeLock = null
+      }
+    },
+    setFullscreen(on) {
+      if (!on && document.fullscreenElement) void document.exitFullscreen()
+    },
+  }
+}
+
+function unavailable<T>(message: string): Promise<Capability<T>> {
+  return Promise.resolve({ ok: false, unavailable: true, message })
+}
+
+const phone: PhoneServices = {
+  oauthLogin: () => unavailable('当前环境不支持微信登录'),
+  paymentProviders: () => unavailable('当前环境不支持手机支付'),
+  requestPayment: () => unavailable('当前环境不支持手机支付'),
+  launchMiniProgram: () => unavailable('当前环境无法打开微信小程序'),
+  scanCode: () => unavailable('当前环境不支持扫码'),
+  faceVerify: () => unavailable('当前环境不支持人脸识别'),
+  faceMetaInfo: () => unavailable('当前环境不支持人脸识别'),
+}
+
+/** Keeps the top page in the address's hash, so reloads and links land on it. */
+function createHistory(): HistoryAdapter {
+  let ignore = 0
+  let pendingReplace: { url: string; depth: number } | null = null
+  let listener: ((depth: number) => void) | null = null
+  const hashOf = (url: string) => '#' + encodeURI(url)
+  window.addEventListener('popstate', (event) => {
+    if (ignore > 0) {
+      ignore--
+      if (ignore === 0 && pendingReplace) {
+        history.replaceState({ vesk: pendingReplace.depth }, '', hashOf(pendingReplace.url))
+        pendingReplace = null
+      }
+      return
+    }
+    const depth = (event.state as { vesk?: number } | null)?.vesk
+    listener?.(typeof depth === 'number' ? depth : 1)
+  })
+  return {
+    initialUrl() {
+      const hash = window.location.hash.slice(1)
+      if (!hash) return ''
+      try {
+        return decodeURI(hash)
+      } catch {
+        return ''
+      }
+    },
+    push(url, depth) {
+      history.pushState({ vesk: depth }, '', hashOf(url))
+    },
+    replace(url, depth) {
+      history.replaceState({ vesk: depth }, '', hashOf(url))
+    },
+    back(n, thenReplace) {
+      if (n <= 0) {
+        if (thenReplace) history.replaceState({ vesk: thenReplace.depth }, '', hashOf(thenReplace.url))
+        return
+      }
+      ignore++
+      pendingReplace = thenReplace ?? null
+      history.go(-n)
+    },
+    onBack(callback) {
+      listener = callback
+    },
+  }
+}
+
+export function createBrowserPlatform(options: BrowserOptions): Platform {
+  const debug = import.meta.env.DEV
+  return {
+    kind: 'browser',
+    dialogs: createDialogs(),
+    storage: createStorage(),
+    network: createNetwork(),
+    socket: createSocket(),
+    device: createDevice(options),
+    phone,
+    history: createHistory(),
+    log(source, ...args) {
+      if (debug) console.info(`[${source}]`, ...args)
+    },
+  }
+}

@@ -1,0 +1,186 @@
+import { reactive, type ComponentPublicInstance } from 'vue'
+import { PageStack, type AnimationType, type NavResult, type PageEntry } from './stack'
+import { EventBus } from './events'
+import { loadPage, type PageLoader } from './page-loader'
+import { networkTimeouts, tabBar, windowDefaults } from './app-config'
+import type { Platform, SystemInfo } from './types'
+
+export interface TitleColor {
+  /** "#ffffff" or "#000000" */
+  frontColor: string
+  backgroundColor?: string
+}
+
+/** What the runtime draws around the pages: splash, tab badges. */
+export interface WindowState {
+  splash: boolean
+  /** width of the app's window in px; 750rpx span it */
+  width: number
+  badges: (string | null)[]
+  redDots: boolean[]
+}
+
+/** The runtime: the platform's services plus the page stack, window chrome and app event bus. */
+export class Runtime {
+  readonly stack: PageStack
+  readonly events = new EventBus()
+  readonly window: WindowState = reactive({
+    splash: true,
+    width: 375,
+    badges: tabBar.list.map(() => null),
+    redDots: tabBar.list.map(() => false),
+  })
+  readonly timeouts = networkTimeouts
+  /** every window change, for the test double's record */
+  readonly chromeCalls: { name: string; args: unknown[] }[] = []
+  /** scroll setters of the drawn pages, by entry id */
+  readonly scrollers = new Map<number, (top: number) => void>()
+
+  constructor(
+    readonly platform: Platform,
+    loader: PageLoader = loadPage,
+  ) {
+    this.stack = new PageStack(loader, platform.history, platform.log)
+    this.window.width = platform.device.systemInfo().windowWidth
+    platform.history.onBack((depth) => {
+      const steps = this.stack.stack.length - depth
+      if (steps > 0) this.stack.navigateBack(steps, 'backbutton', true)
+    })
+  }
+
+  get dialogs() {
+    return this.platform.dialogs
+  }
+  get storage() {
+    return this.platform.storage
+  }
+  get network() {
+    return this.platform.network
+  }
+  get socket() {
+    return this.platform.socket
+  }
+  get device() {
+    return this.platform.device
+  }
+  get phone() {
+    return this.platform.phone
+  }
+
+  log(source: string, ...args: unknown[]): void {
+    this.platform.log(source, ...args)
+  }
+
+  // ---- navigation ----
+
+  navigateTo(
+    url: string,
+    options: { animationType?: AnimationType; animationDuration?: number } = {},
+  ): Promise<NavResult> {
+    return this.stack.navigateTo({ url, ...options })
+  }
+  redirectTo(url: string): Promise<NavResult> {
+    return this.stack.redirectTo(url)
+  }
+  reLaunch(url: string): Promise<NavResult> {
+    return this.stack.reLaunch(url)
+  }
+  switchTab(url: string): Promise<NavResult> {
+    return this.stack.switchTab(url)
+  }
+  navigateBack(delta = 1): NavResult {
+    return this.stack.navigateBack(delta)
+  }
+  /** the open pages, bottom first */
+  currentPages(): PageEntry[] {
+    return this.stack.pages()
+  }
+
+  /** the device figures, with the page area of the top page */
+  systemInfo(): SystemInfo {
+    const info = this.platform.device.systemInfo()
+    const top = this.stack.top
+    const flags = top?.record.flags ?? []
+    const barShown = !flags.includes('customTitleBar') && !flags.includes('floatingTitleBar')
+    const windowTop = barShown ? 44 + info.statusBarHeight : 0
+    const windowBottom = top?.isTab ? tabBar.height + info.safeAreaInsets.bottom : 0
+    return {
+      ...info,
+      windowTop,
+      windowBottom,
+      windowHeight: Math.max(0, info.screenHeight - windowTop - windowBottom),
+    }
+  }
+
+  /** to be called when the window size changes */
+  refreshLayout(): void {
+    this.window.width = this.platform.device.systemInfo().windowWidth
+  }
+
+  pageScrollTo(scrollTop: number): void {
+    const top = this.stack.top
+    if (top) this.scrollers.get(top.id)?.(scrollTop)
+  }
+
+  // ---- window chrome ----
+
+  closeSplash(): void {
+    this.record('closeSplash')
+    this.window.splash = false
+  }
+
+  /** Sets the title of `page` (an instance or entry), or of the top page. */
+  setTitle(title: string, page?: ComponentPublicInstance | PageEntry | null): void {
+    this.record('setTitle', title)
+    const entry = this.entryOf(page)
+    if (entry) entry.title = title
+  }
+
+  setTitleColor(color: TitleColor, page?: ComponentPublicInstance | PageEntry | null): void {
+    this.record('setTitleColor', color)
+    const entry = this.entryOf(page)
+    if (!entry) return
+    entry.titleColor = color.frontColor.toLowerCase() === '#ffffff' ? '#ffffff' : '#000000'
+    if (color.backgroundColor) entry.titleBackground = color.backgroundColor
+  }
+
+  setTabBadge(index: number, text: string | null): void {
+    this.record('setTabBadge', index, text)
+    if (index >= 0 && index < this.window.badges.length) this.window.badges[index] = text || null
+  }
+
+  setTabRedDot(index: number, on: boolean): void {
+    this.record('setTabRedDot', index, on)
+    if (index >= 0 && index < this.window.redDots.length) this.window.redDots[index] = on
+  }
+
+  startPullDownRefresh(): void {
+    const top = this.stack.top
+    if (top?.record.flags?.includes('pullDownRefresh')) {
+      top.refreshing = true
+      this.stack.fire('onPullDownRefresh')
+    }
+  }
+
+  setRefreshing(entry: PageEntry, on: boolean): void {
+    entry.refreshing = on
+  }
+
+  stopPullDownRefresh(): void {
+    this.record('stopPullDownRefresh')
+    for (const entry of this.stack.all) entry.refreshing = false
+  }
+
+  /** the page entry of an instance (or the top page) */
+  entryOf(page?: ComponentPublicInstance | PageEntry | null): PageEntry | undefined {
+    if (!page) return this.stack.top
+    if ('route' in page && 'record' in page) return page as PageEntry
+    return this.stack.all.find((entry) => entry.instance === page)
+  }
+
+  private record(name: string, ...args: unknown[]): void {
+    this.chromeCalls.push({ name, args })
+  }
+}
+
+export const defaultTitle = windowDefaults.title

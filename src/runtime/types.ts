@@ -1,0 +1,242 @@
+// The platform interface: everything the app may ask of the phone. The browser implementation and
+// the in-memory test double both provide it; pages and services reach it only through `rt()`.
+
+export type Query = Record<string, string>
+
+// ---- dialogs ----
+
+export interface ToastOptions {
+  title: string
+  /** only "none" is used by the app: text without icon */
+  icon?: 'none' | 'success' | 'error'
+  /** ms, 1500 by default */
+  duration?: number
+  mask?: boolean
+}
+
+export interface ModalOptions {
+  title?: string
+  content?: string
+  showCancel?: boolean
+  confirmText?: string
+  cancelText?: string
+  confirmColor?: string
+  cancelColor?: string
+}
+
+export interface ModalResult {
+  confirm: boolean
+  cancel: boolean
+}
+
+export interface ActionSheetOptions {
+  itemList: string[]
+  itemColor?: string
+  title?: string
+}
+
+/** `tapIndex` -1 when the sheet was dismissed */
+export interface ActionSheetResult {
+  tapIndex: number
+}
+
+export interface LoadingOptions {
+  title: string
+  mask?: boolean
+}
+
+export interface Dialogs {
+  toast(options: ToastOptions): void
+  hideToast(): void
+  modal(options: ModalOptions): Promise<ModalResult>
+  actionSheet(options: ActionSheetOptions): Promise<ActionSheetResult>
+  showLoading(options: LoadingOptions): void
+  hideLoading(): void
+}
+
+// ---- storage ----
+
+/** JSON values by key. An unreadable stored value reads as absent. */
+export interface StorageService {
+  get<T = unknown>(key: string): T | undefined
+  set(key: string, value: unknown): void
+  remove(key: string): void
+  clear(): void
+  keys(): string[]
+  getAsync<T = unknown>(key: string): Promise<T | undefined>
+  setAsync(key: string, value: unknown): Promise<void>
+  removeAsync(key: string): Promise<void>
+  clearAsync(): Promise<void>
+}
+
+// ---- network ----
+
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE'
+
+export interface HttpRequest {
+  url: string
+  method: HttpMethod
+  headers: Record<string, string>
+  /** request body as text (JSON for the app's requests) */
+  body?: string
+  /** ms */
+  timeout: number
+}
+
+export interface HttpResponse {
+  status: number
+  headers: Record<string, string>
+  /** the body as text */
+  body: string
+}
+
+export type TransportError = 'timeout' | 'network' | 'abort'
+
+export type HttpOutcome =
+  { ok: true; response: HttpResponse } | { ok: false; error: TransportError; message: string }
+
+export interface Cancellable {
+  abort(): void
+}
+
+export interface UploadRequest {
+  url: string
+  /** a local file address handed out by the platform (picked picture, cropped file, ...) */
+  filePath: string
+  name: string
+  formData: Record<string, string> | null
+  headers: Record<string, string>
+  timeout: number
+  onProgress?(progress: { percent: number; sent: number; total: number }): void
+}
+
+export interface DownloadRequest {
+  url: string
+  headers: Record<string, string>
+  timeout: number
+  onProgress?(progress: { percent: number; received: number; total: number }): void
+}
+
+export type DownloadOutcome =
+  { ok: true; status: number; filePath: string } | { ok: false; error: TransportError; message: string }
+
+export type NetworkType = 'wifi' | '2g' | '3g' | '4g' | '5g' | 'ethernet' | 'unknown' | 'none'
+
+export interface NetworkService {
+  request(request: HttpRequest, done: (outcome: HttpOutcome) => void): Cancellable
+  upload(request: UploadRequest, done: (outcome: HttpOutcome) => void): Cancellable
+  download(request: DownloadRequest, done: (outcome: DownloadOutcome) => void): Cancellable
+  networkType(): Promise<NetworkType>
+  /** returns the unsubscribe function */
+  onNetworkChange(listener: (status: { online: boolean; type: NetworkType }) => void): () => void
+}
+
+// ---- socket ----
+
+export interface SocketConnection {
+  readonly url: string
+  send(data: string): boolean
+  close(code?: number, reason?: string): void
+  isOpen(): boolean
+  onOpen(listener: () => void): void
+  onMessage(listener: (data: string) => void): void
+  onClose(listener: (event: { code: number; reason: string }) => void): void
+  onError(listener: (message: string) => void): void
+}
+
+export interface SocketService {
+  connect(options: { url: string; timeout: number }): SocketConnection
+}
+
+// ---- device ----
+
+export interface Insets {
+  top: number
+  right: number
+  bottom: number
+  left: number
+}
+
+export interface SystemInfo {
+  platform: 'ios' | 'android'
+  model: string
+  brand: string
+  language: string
+  system: string
+  pixelRatio: number
+  screenWidth: number
+  screenHeight: number
+  /** the page area: the screen less the runtime's title bar and tab bar */
+  windowWidth: number
+  windowHeight: number
+  windowTop: number
+  windowBottom: number
+  statusBarHeight: number
+  safeAreaInsets: Insets
+  /** the runtime's own version figures, sent with feedback */
+  runtimeVersion: string
+  appVersion: string
+  appVersionCode: string
+}
+
+export interface DeviceService {
+  systemInfo(): SystemInfo
+  hideKeyboard(): void
+  setClipboard(text: string): Promise<boolean>
+  getClipboard(): Promise<string>
+  makePhoneCall(number: string): void
+  /** opens an address in the system browser */
+  openURL(url: string): boolean
+  keepScreenOn(on: boolean): void
+  setFullscreen(on: boolean): void
+}
+
+// ---- what only the phone can do ----
+
+export type Capability<T> = { ok: true; value: T } | { ok: false; unavailable: boolean; message: string }
+
+export interface OAuthResult {
+  openid: string
+  accessToken: string
+  unionid?: string
+  nickname?: string
+  avatar?: string
+  gender?: number
+}
+
+export interface PhoneServices {
+  oauthLogin(provider: 'weixin'): Promise<Capability<OAuthResult>>
+  paymentProviders(): Promise<Capability<string[]>>
+  requestPayment(options: { provider: string; orderInfo: string }): Promise<Capability<true>>
+  launchMiniProgram(options: { id: string; path: string; type?: number }): Promise<Capability<true>>
+  scanCode(): Promise<Capability<{ result: string }>>
+  faceVerify(options: { certifyId: string }): Promise<Capability<{ code: number }>>
+  faceMetaInfo(): Promise<Capability<string>>
+}
+
+// ---- address history (the browser mirrors the top page into the address) ----
+
+export interface HistoryAdapter {
+  /** the route and query the app was opened at, '' when none */
+  initialUrl(): string
+  push(url: string, depth: number): void
+  replace(url: string, depth: number): void
+  /** moves back n entries without raising the back listener */
+  back(n: number, thenReplace?: { url: string; depth: number }): void
+  /** the member moved back (browser back button); `depth` is the depth of the entry reached */
+  onBack(listener: (depth: number) => void): void
+}
+
+/** What each implementation supplies. */
+export interface Platform {
+  kind: 'browser' | 'memory'
+  dialogs: Dialogs
+  storage: StorageService
+  network: NetworkService
+  socket: SocketService
+  device: DeviceService
+  phone: PhoneServices
+  history: HistoryAdapter
+  /** development log; lines name their source */
+  log(source: string, ...args: unknown[]): void
+}

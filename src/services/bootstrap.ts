@@ -1,0 +1,40 @@
+import '@/styles/app.css'
+import { createApp, type App } from 'vue'
+import { Runtime, setRuntime } from '@/runtime'
+import type { Platform } from '@/runtime'
+import type { PageLoader } from '@/runtime/page-loader'
+import { installRuntime } from '@/runtime/vue-plugin'
+import AppHost from '@/runtime/host/AppHost.vue'
+import { createAppStore, type AppStore } from '@/state'
+import { api, bindToken } from './api'
+
+export interface MirevoApp {
+  app: App
+  runtime: Runtime
+  store: AppStore
+  /** runs the start-up: the token check and the entry page under the splash */
+  start(): Promise<unknown>
+}
+
+/** Creates the app on a platform: runtime, state store, request layer, page events. */
+export function createMirevoApp(platform: Platform, loader?: PageLoader): MirevoApp {
+  const runtime = new Runtime(platform, loader)
+  setRuntime(runtime)
+  const store = createAppStore()
+  bindToken(() => String(store.state.user.token || ''))
+
+  const app = createApp(AppHost, { runtime })
+  installRuntime(app, runtime)
+  app.use(store)
+  app.config.globalProperties.$api = api
+
+  return {
+    app,
+    runtime,
+    store,
+    start() {
+      void store.dispatch('common/init')
+      return runtime.stack.launch(platform.history.initialUrl())
+    },
+  }
+}

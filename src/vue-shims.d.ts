@@ -1,0 +1,29 @@
+import type { Store } from 'vuex'
+import type { RootState } from './state/types'
+import type { Api } from './services/api'
+import type { Query } from './runtime/types'
+
+declare module 'vue' {
+  interface ComponentCustomProperties {
+    $store: Store<RootState>
+    $api: Api
+  }
+
+  // page events: the runtime calls them on a page's root component
+  interface ComponentCustomOptions {
+    onLoad?(query: Query): void
+    onShow?(): void
+    onReady?(): void
+    onHide?(): void
+    onUnload?(): void
+    onPullDownRefresh?(): void
+    onReachBottom?(): void
+    onPageScroll?(event: { scrollTop: number }): void
+    onTabItemTap?(item: { index: number; pagePath: string; text: string }): void
+    onNavigationBarButtonTap?(button: { index: number; text: string }): void
+    /** return true to keep the page */
+    onBackPress?(event: { from: 'navigateBack' | 'backbutton' }): boolean | void
+  }
+}
+
+export {}

@@ -1,0 +1,74 @@
+import { defineConfig, type Plugin } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import { VantResolver } from '@vant/auto-import-resolver'
+import { cpSync, createReadStream, existsSync, statSync } from 'node:fs'
+import { extname, join, normalize, resolve, sep } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+const root = fileURLToPath(new URL('.', import.meta.url))
+const staticDir = resolve(root, 'src/static')
+
+const types: Record<string, string> = {
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.svg': 'image/svg+xml',
+  '.gif': 'image/gif',
+  '.json': 'application/json',
+  '.ttf': 'font/ttf',
+  '.mp3': 'audio/mpeg',
+}
+
+/** The app's own pictures live in src/static and are served as ./static/... */
+function appStatic(): Plugin {
+  let outDir = 'dist'
+  return {
+    name: 'mirevo-static',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir)
+    },
+    configureServer(server) {
+      server.middlewares.use('/static', (req, res, next) => {
+        const file = normalize(join(staticDir, decodeURIComponent((req.url ?? '').split('?')[0])))
+        if (!file.startsWith(staticDir + sep) || !existsSync(file) || !statSync(file).isFile()) return next()
+        res.setHeader('content-type', types[extname(file)] ?? 'application/octet-stream')
+        createReadStream(file).pipe(res)
+      })
+    },
+    closeBundle() {
+      cpSync(staticDir, join(outDir, 'static'), { recursive: true })
+    },
+  }
+}
+
+/** "20rpx" in styles becomes a share of the window width. */
+function rpxUnits(): Plugin {
+  return {
+    name: 'mirevo-rpx',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/\.(css|vue)(\?.*)?$/.test(id) || (id.endsWith('.vue') && !code.includes('rpx'))) return null
+      if (id.includes('node_modules')) return null
+      if (id.endsWith('.vue')) {
+        // only the style blocks of a single-file component
+        return code.replace(
+          /(<style[^>]*>)([\s\S]*?)(<\/style>)/g,
+          (_m, open, css, close) => open + toCalc(css) + close,
+        )
+      }
+      return toCalc(code)
+    },
+  }
+}
+
+function toCalc(css: string): string {
+  return css.replace(/(-?(?:\d*\.)?\d+)rpx/g, 'calc($1 * var(--rpx))')
+}
+
+export default defineConfig({
+  base: './',
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), appStatic(), rpxUnits()],
+  resolve: { alias: { '@': resolve(root, 'src') } },
+  build: { target: 'es2020', chunkSizeWarningLimit: 600 },
+  server: { host: '127.0.0.1' },
+})

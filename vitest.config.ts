@@ -1,0 +1,17 @@
+import { defineConfig, mergeConfig } from 'vitest/config'
+import viteConfig from './vite.config.ts'
+
+export default mergeConfig(
+  viteConfig,
+  defineConfig({
+    test: {
+      environment: 'happy-dom',
+      include: ['tests/**/*.test.ts'],
+      exclude: ['tests/browser/**', 'node_modules/**'],
+      server: { deps: { inline: ['vant'] } },
+      css: false,
+      restoreMocks: true,
+      setupFiles: ['tests/support/setup.ts'],
+    },
+  }),
+)
