@@ -9,6 +9,8 @@ interface ImportMetaEnv {
   readonly VITE_APIHTTP?: string
   readonly VITE_WXHTTP?: string
   readonly VITE_PLATFORM?: 'ios' | 'android'
+  /** exposes the app as window.__mirevo, for the browser tests */
+  readonly VITE_TEST_HOOKS?: string
 }
 
 interface ImportMeta {

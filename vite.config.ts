@@ -22,10 +22,12 @@ const types: Record<string, string> = {
 /** The app's own pictures live in src/static and are served as ./static/... */
 function appStatic(): Plugin {
   let outDir = 'dist'
+  let building = false
   return {
     name: 'mirevo-static',
     configResolved(config) {
       outDir = resolve(config.root, config.build.outDir)
+      building = config.command === 'build' && !process.env.VITEST
     },
     configureServer(server) {
       server.middlewares.use('/static', (req, res, next) => {
@@ -36,7 +38,7 @@ function appStatic(): Plugin {
       })
     },
     closeBundle() {
-      cpSync(staticDir, join(outDir, 'static'), { recursive: true })
+      if (building) cpSync(staticDir, join(outDir, 'static'), { recursive: true })
     },
   }
 }

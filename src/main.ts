@@ -1,3 +1,4 @@
+import { watch } from 'vue'
 import { createBrowserPlatform } from '@/runtime/browser/platform'
 import { createMirevoApp } from '@/services/bootstrap'
 
@@ -9,4 +10,11 @@ const mirevo = createMirevoApp(platform)
 mirevo.app.mount('#app')
 mirevo.runtime.refreshLayout()
 window.addEventListener('resize', () => mirevo.runtime.refreshLayout())
+watch(
+  () => mirevo.runtime.window.splash,
+  (shown) => {
+    if (!shown) performance.mark('mirevo-ready')
+  },
+)
+if (import.meta.env.VITE_TEST_HOOKS) window.__mirevo = mirevo
 void mirevo.start()

@@ -2,6 +2,7 @@ import type { Store } from 'vuex'
 import type { RootState } from './state/types'
 import type { Api } from './services/api'
 import type { Query } from './runtime/types'
+import type { MirevoApp } from './services/bootstrap'
 
 declare module 'vue' {
   interface ComponentCustomProperties {
@@ -23,6 +24,13 @@ declare module 'vue' {
     onNavigationBarButtonTap?(button: { index: number; text: string }): void
     /** return true to keep the page */
     onBackPress?(event: { from: 'navigateBack' | 'backbutton' }): boolean | void
+  }
+}
+
+declare global {
+  interface Window {
+    /** the app, in builds for the browser tests */
+    __mirevo?: MirevoApp
   }
 }
 

@@ -1,0 +1,108 @@
+// Starts the demo application server: the JSON API with its files on one port, the message socket
+// on another, both on the loopback interface.
+import { createServer, type Server } from 'node:http'
+import type { AddressInfo, Socket } from 'node:net'
+import { existsSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import { Router } from './http.ts'
+import { DemoState } from './state.ts'
+import { startSocketServer } from './socket.ts'
+import * as staticFiles from './static.ts'
+import * as commonRoutes from './routes/common.ts'
+import * as demoRoutes from './routes/demo.ts'
+import * as tokenRoutes from './routes/token.ts'
+
+export interface DemoServerOptions {
+  host?: string
+  /** 0 picks a free port */
+  port?: number
+  socketPort?: number
+  /** a built app folder served for every path outside the API */
+  appDir?: string
+  quiet?: boolean
+}
+
+export interface DemoServer {
+  url: string
+  socketUrl: string
+  port: number
+  socketPort: number
+  state: DemoState
+  close(): Promise<void>
+}
+
+// Each family registers its own routes; later families are added to this list.
+const ROUTE_FAMILIES = [tokenRoutes, commonRoutes, demoRoutes]
+
+const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '::1'])
+
+export async function startDemoServer(options: DemoServerOptions = {}): Promise<DemoServer> {
+  const host = options.host ?? '127.0.0.1'
+  if (!LOOPBACK_HOSTS.has(host)) throw new Error(`the demo server binds loopback only, not ${host}`)
+  const appDir = options.appDir ? resolve(options.appDir) : undefined
+  if (appDir && !existsSync(join(appDir, 'index.html'))) throw new Error(`no index.html in ${appDir}`)
+  const log = options.quiet ? undefined : (line: string) => console.log(`[demo] ${line}`)
+
+  const state = new DemoState()
+  let origin = ''
+  const router = new Router({ origin: () => origin, log })
+  router.guard('/__demo/')
+  for (const family of ROUTE_FAMILIES) family.register(router, state)
+  staticFiles.register(router, state, { appDir })
+
+  const server = createServer((req, res) => {
+    router.handle(req, res).catch((error: unknown) => {
+      log?.(`unhandled: ${error instanceof Error ? error.message : error}`)
+      if (!res.headersSent) res.writeHead(500)
+      res.end()
+    })
+  })
+  const connections = new Set<Socket>()
+  server.on('connection', (socket: Socket) => {
+    connections.add(socket)
+    socket.on('close', () => connections.delete(socket))
+  })
+
+  await listen(server, host, options.port ?? 8360)
+  const port = (server.address() as AddressInfo).port
+  const urlHost = host.includes(':') ? `[${host}]` : host
+  origin = `http://${urlHost}:${port}`
+
+  let hub
+  try {
+    hub = await startSocketServer(state, { host, port: options.socketPort ?? 7272, log })
+  } catch (error) {
+    await closeServer(server, connections)
+    throw error
+  }
+
+  let closing: Promise<void> | null = null
+  return {
+    url: origin,
+    socketUrl: `ws://${urlHost}:${hub.port}`,
+    port,
+    socketPort: hub.port,
+    state,
+    close() {
+      closing ??= Promise.all([hub.close(), closeServer(server, connections)]).then(() => undefined)
+      return closing
+    },
+  }
+}
+
+function listen(server: Server, host: string, port: number): Promise<void> {
+  return new Promise((resolve, reject) => {
+    server.once('error', reject)
+    server.listen(port, host, () => {
+      server.off('error', reject)
+      resolve()
+    })
+  })
+}
+
+function closeServer(server: Server, connections: Set<Socket>): Promise<void> {
+  return new Promise((resolve) => {
+    server.close(() => resolve())
+    for (const socket of connections) socket.destroy()
+  })
+}

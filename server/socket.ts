@@ -1,0 +1,152 @@
+// The message socket. Every frame is one JSON text with a `type`:
+//   server → app  {type:"init", client_id}  first frame of every connection; the app keeps the id
+//                 {type:"pong"}             answer to {type:"ping"}
+//                 {type:"bind", code, msg}  answer to {type:"bind", token}
+//                 {type:"chat", ...}        a chat envelope addressed to the bound member
+//                 {type:"error", msg}       a refused frame
+//   app → server  {type:"ping"}, {type:"bind", token}, and chat envelopes {type:"chat", to_id, message}
+// A connection is bound to a member by a sign-in request that carries its client_id, or by "bind".
+// Not here yet: chat history and unread counters, "system" and "service" envelopes, live-room
+// groups ({type:"live", group, ...}), and chats addressed to a shop rather than a member.
+import { randomBytes } from 'node:crypto'
+import { WebSocketServer, type WebSocket, type RawData } from 'ws'
+import type { DemoState } from './state.ts'
+
+export interface SocketHub {
+  port: number
+  /** ids of the open connections */
+  clientIds(): string[]
+  close(): Promise<void>
+}
+
+export interface SocketOptions {
+  host: string
+  port: number
+  log?: (line: string) => void
+}
+
+const MAX_FRAME_BYTES = 64 * 1024
+const CHAT_MESSAGE_TYPES = new Set(['text', 'img', 'voice', 'goods', 'order'])
+
+type Frame = Record<string, unknown>
+
+export function startSocketServer(state: DemoState, options: SocketOptions): Promise<SocketHub> {
+  const sockets = new Map<string, WebSocket>()
+  const wss = new WebSocketServer({ host: options.host, port: options.port, maxPayload: MAX_FRAME_BYTES })
+
+  const send = (socket: WebSocket, frame: object): void => {
+    if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(frame))
+  }
+
+  state.socketSink = (memberId, frame) => {
+    let delivered = 0
+    for (const [clientId, socket] of sockets) {
+      if (state.clients.get(clientId) === memberId) {
+        send(socket, frame)
+        delivered++
+      }
+    }
+    return delivered
+  }
+
+  const handleFrame = (clientId: string, socket: WebSocket, frame: Frame): void => {
+    switch (frame.type) {
+      case 'ping':
+        send(socket, { type: 'pong' })
+        return
+      case 'bind': {
+        const member = state.memberByToken(frame.token)
+        if (!member) {
+          send(socket, { type: 'bind', code: 401, msg: '请先登录' })
+          return
+        }
+        state.bindClient(clientId, member.id)
+        send(socket, { type: 'bind', code: 1, msg: '' })
+        return
+      }
+      case 'chat':
+        relayChat(clientId, socket, frame)
+        return
+      default:
+        send(socket, { type: 'error', msg: '未知的消息类型' })
+    }
+  }
+
+  const relayChat = (clientId: string, socket: WebSocket, frame: Frame): void => {
+    const sender = state.memberOfClient(clientId)
+    if (!sender) {
+      send(socket, { type: 'error', msg: '请先登录' })
+      return
+    }
+    const toId = Number(frame.to_id)
+    const message = frame.message as Frame | null | undefined
+    if (!Number.isInteger(toId) || toId <= 0 || !state.members.has(toId)) {
+      send(socket, { type: 'error', msg: '收信人不存在' })
+      return
+    }
+    if (!message || typeof message !== 'object' || !CHAT_MESSAGE_TYPES.has(String(message.type))) {
+      send(socket, { type: 'error', msg: '消息内容无效' })
+      return
+    }
+    // The sender is whoever the connection is bound to, whatever the frame claims.
+    const envelope = {
+      id:
+        typeof frame.id === 'string' || typeof frame.id === 'number'
+          ? frame.id
+          : randomBytes(8).toString('hex'),
+      type: 'chat',
+      to_id: toId,
+      form: { id: sender.id, avatar: sender.avatar, name: sender.nickname },
+      message: { type: message.type, content: message.content ?? '' },
+      createtime: Math.floor(Date.now() / 1000),
+    }
+    state.pushToMember(toId, envelope)
+  }
+
+  wss.on('connection', (socket: WebSocket) => {
+    const clientId = randomBytes(10).toString('hex')
+    sockets.set(clientId, socket)
+    send(socket, { type: 'init', client_id: clientId })
+    socket.on('message', (data: RawData, isBinary: boolean) => {
+      if (isBinary) return
+      let frame: unknown
+      try {
+        frame = JSON.parse(data.toString())
+      } catch {
+        send(socket, { type: 'error', msg: '消息格式错误' })
+        return
+      }
+      if (!frame || typeof frame !== 'object' || Array.isArray(frame)) {
+        send(socket, { type: 'error', msg: '消息格式错误' })
+        return
+      }
+      handleFrame(clientId, socket, frame as Frame)
+    })
+    socket.on('close', () => {
+      sockets.delete(clientId)
+      state.unbindClient(clientId)
+    })
+    socket.on('error', (error) => options.log?.(`socket ${clientId}: ${error.message}`))
+  })
+
+  return new Promise((resolve, reject) => {
+    wss.once('error', reject)
+    wss.once('listening', () => {
+      wss.off('error', reject)
+      wss.on('error', (error) => options.log?.(`socket server: ${error.message}`))
+      const address = wss.address()
+      const port = typeof address === 'object' && address ? address.port : options.port
+      resolve({
+        port,
+        clientIds: () => [...sockets.keys()],
+        close: () =>
+          new Promise<void>((done) => {
+            if (state.socketSink) state.socketSink = null
+            for (const socket of sockets.values()) socket.terminate()
+            sockets.clear()
+            wss.close(() => done())
+          }),
+      })
+    })
+  })
+}

@@ -1,0 +1,31 @@
+import type { TestProject } from 'vitest/node'
+import { build } from 'vite'
+import { startDemoServer } from '../../server/app.ts'
+import { freePort } from '../../scripts/free-port.mjs'
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    appUrl: string
+  }
+}
+
+/** Builds the app against a demo server on free ports, and serves it from that server. */
+export default async function setup(project: TestProject): Promise<() => Promise<void>> {
+  const port = await freePort()
+  const socketPort = await freePort()
+  const url = `http://127.0.0.1:${port}`
+  Object.assign(process.env, {
+    VITE_APPURL: url,
+    VITE_CDNURL: url,
+    VITE_SOCKETURL: `ws://127.0.0.1:${socketPort}`,
+    VITE_TEST_HOOKS: '1',
+  })
+  await build({
+    configFile: 'vite.config.ts',
+    build: { outDir: 'dist-test', emptyOutDir: true },
+    logLevel: 'warn',
+  })
+  const server = await startDemoServer({ port, socketPort, appDir: 'dist-test', quiet: true })
+  project.provide('appUrl', url)
+  return () => server.close()
+}

@@ -1,0 +1,80 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { demoSettings, openBrowser, resetDemo, type Session } from './support'
+
+let session: Session
+
+beforeAll(async () => {
+  session = await openBrowser()
+})
+afterAll(async () => {
+  await session?.close()
+})
+beforeEach(async () => {
+  await resetDemo(session.url)
+  await session.fresh()
+})
+
+describe('launch', () => {
+  it('opens the home tab under the splash, which the start-up closes', async () => {
+    const { page, url } = session
+    await page.goto(url + '/')
+    await page.waitForSelector('[data-test="splash"]', { state: 'detached' })
+    await expect(page.locator('[data-route="/pages/index"]').isVisible()).resolves.toBe(true)
+    const tabs = await page.locator('[data-test="tabbar"] .vesk-tabbar__text').allTextContents()
+    expect(tabs).toEqual(['主页', '商盟', '购物车', '我的'])
+    // the configuration of the demo server reached the store: its top categories are drawn
+    await page.waitForSelector('.home__tab:nth-child(2)')
+    expect(session.errors).toEqual([])
+  })
+
+  it('switches tabs from the tab bar and keeps the address in step', async () => {
+    const { page, url } = session
+    await page.goto(url + '/')
+    await page.waitForSelector('[data-test="splash"]', { state: 'detached' })
+    await page.click('[data-test="tab-3"]')
+    await page.waitForSelector('[data-route="/pages/user"]', { state: 'visible' })
+    expect(await page.locator('[data-route="/pages/index"]').isVisible()).toBe(false)
+    expect(new URL(page.url()).hash).toBe('#/pages/user')
+    const color = await page
+      .locator('[data-test="tab-3"] .vesk-tabbar__text')
+      .evaluate((el) => getComputedStyle(el).color)
+    expect(color).toBe('rgb(254, 84, 0)')
+  })
+
+  it('shows toasts and modals of the runtime', async () => {
+    const { page, url } = session
+    await page.goto(url + '/')
+    await page.waitForSelector('[data-test="splash"]', { state: 'detached' })
+    await page.evaluate(() =>
+      (window as any).__mirevo.runtime.dialogs.toast({ title: '已加入购物车', icon: 'none' }),
+    )
+    await expect(page.locator('.vesk-toast').textContent()).resolves.toContain('已加入购物车')
+    const answer = page.evaluate(() =>
+      (window as any).__mirevo.runtime.dialogs.modal({ title: '提示', content: '确定删除吗？' }),
+    )
+    await page.waitForSelector('.vesk-modal')
+    expect(await page.locator('.vesk-modal').textContent()).toContain('确定删除吗？')
+    await page.click('.vesk-modal .van-dialog__confirm')
+    await expect(answer).resolves.toEqual({ confirm: true, cancel: false })
+  })
+
+  it('shows the system notice and closes the splash once it is dismissed', async () => {
+    const { page, url } = session
+    await demoSettings(url, { syspopup: '系统维护中' })
+    await page.goto(url + '/')
+    await page.waitForSelector('.vesk-modal')
+    expect(await page.locator('.vesk-modal').textContent()).toContain('系统维护中')
+    expect(await page.locator('[data-test="splash"]').count()).toBe(1)
+    await page.click('.vesk-modal .van-dialog__confirm')
+    await page.waitForSelector('[data-test="splash"]', { state: 'detached' })
+  })
+
+  it('lands on the page of the address after a reload, above the home tab', async () => {
+    const { page, url } = session
+    await page.goto(url + '/#/pages/cart')
+    await page.waitForSelector('[data-route="/pages/cart"]', { state: 'visible' })
+    await page.reload()
+    await page.waitForSelector('[data-route="/pages/cart"]', { state: 'visible' })
+    expect(new URL(page.url()).hash).toBe('#/pages/cart')
+  })
+})

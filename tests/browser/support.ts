@@ -1,0 +1,48 @@
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { inject } from 'vitest'
+import { chromiumArgs, findChromium, phone } from '../../scripts/chromium.mjs'
+
+export interface Session {
+  browser: Browser
+  context: BrowserContext
+  page: Page
+  url: string
+  errors: string[]
+  /** a new phone with empty storage */
+  fresh(): Promise<void>
+  close(): Promise<void>
+}
+
+/** A phone-sized Chromium page; page errors are collected so a test can assert there were none. */
+export async function openBrowser(): Promise<Session> {
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: chromiumArgs,
+    headless: true,
+  })
+  const session = { browser, url: inject('appUrl'), errors: [] as string[] } as Session
+  session.fresh = async () => {
+    await session.context?.close()
+    session.context = await browser.newContext(phone)
+    session.page = await session.context.newPage()
+    session.errors.length = 0
+    session.page.on('pageerror', (error) => session.errors.push(error.message))
+  }
+  session.close = () => browser.close()
+  await session.fresh()
+  return session
+}
+
+/** Sets demo server switches (the system notice, the upload store) for the next launch. */
+export async function demoSettings(url: string, settings: Record<string, unknown>): Promise<void> {
+  const response = await fetch(url + '/__demo/settings', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(settings),
+  })
+  if (!response.ok) throw new Error('demo settings refused: ' + response.status)
+}
+
+export async function resetDemo(url: string): Promise<void> {
+  await fetch(url + '/__demo/reset', { method: 'POST' })
+}
