@@ -1,6 +1,7 @@
 import type { Store } from 'vuex'
 import type { RootState } from './state/types'
 import type { Api } from './services/api'
+import type { Veskshop } from './services/veskshop'
 import type { Query } from './runtime/types'
 import type { MirevoApp } from './services/bootstrap'
 
@@ -8,6 +9,11 @@ declare module 'vue' {
   interface ComponentCustomProperties {
     $store: Store<RootState>
     $api: Api
+    $veskshop: Veskshop
+    /** the page's route without the leading "/" (page instances only) */
+    $pageRoute?: string
+    /** the query the page was opened with (page instances only) */
+    $pageQuery?: Query
   }
 
   // page events: the runtime calls them on a page's root component

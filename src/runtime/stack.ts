@@ -193,6 +193,10 @@ export class PageStack {
   /** Called by the page itself when its instance is created. */
   attach(entry: PageEntry, instance: ComponentPublicInstance): void {
     entry.instance = markRaw(instance)
+    // the pick-back callers read the route and query of the page below
+    const fields = instance as unknown as Record<string, unknown>
+    fields.$pageRoute = entry.route.slice(1)
+    fields.$pageQuery = { ...entry.query }
     callPageEvent(entry, 'onLoad', { ...entry.query })
     if (entry === this.top) callPageEvent(entry, 'onShow')
   }

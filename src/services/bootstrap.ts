@@ -7,6 +7,9 @@ import { installRuntime } from '@/runtime/vue-plugin'
 import AppHost from '@/runtime/host/AppHost.vue'
 import { createAppStore, type AppStore } from '@/state'
 import { api, bindToken } from './api'
+import { veskshop } from './veskshop'
+import { setCurrentStore } from './store-ref'
+import { pageMixin } from './mixin'
 
 export interface MirevoApp {
   app: App
@@ -21,12 +24,15 @@ export function createMirevoApp(platform: Platform, loader?: PageLoader): Mirevo
   const runtime = new Runtime(platform, loader)
   setRuntime(runtime)
   const store = createAppStore()
+  setCurrentStore(store)
   bindToken(() => String(store.state.user.token || ''))
 
   const app = createApp(AppHost, { runtime })
   installRuntime(app, runtime)
   app.use(store)
   app.config.globalProperties.$api = api
+  app.config.globalProperties.$veskshop = veskshop
+  app.mixin(pageMixin)
 
   return {
     app,

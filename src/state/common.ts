@@ -1,4 +1,5 @@
 import type { Module } from 'vuex'
+import { watch } from 'vue'
 import { rt, type Runtime } from '@/runtime'
 import { api } from '@/services/api'
 import { settings } from '@/services/settings'
@@ -49,6 +50,8 @@ export interface CommonState {
   config: { screenshot: boolean; position: boolean; map: boolean }
   version: string
   versionCode: string
+  /** the start-up token check has answered (or failed): `user` holds what start-up restored */
+  checked: boolean
 }
 
 export const NO_NETWORK_ROUTE = '/pages/page/no_network'
@@ -64,6 +67,7 @@ export function defaultCommon(): CommonState {
     config: { screenshot: false, position: true, map: true },
     version: settings.versionName,
     versionCode: settings.versionCode,
+    checked: false,
   }
 }
 
@@ -98,6 +102,21 @@ function readStoredMember(): Partial<UserState> | null {
   return stored && typeof stored === 'object' && !Array.isArray(stored)
     ? (stored as Partial<UserState>)
     : null
+}
+
+/** Resolves once the start-up token check has settled. */
+export function whenChecked(rootState: RootState): Promise<void> {
+  if (rootState.common.checked) return Promise.resolve()
+  return new Promise((resolve) => {
+    const stop = watch(
+      () => rootState.common.checked,
+      (checked) => {
+        if (!checked) return
+        stop()
+        resolve()
+      },
+    )
+  })
 }
 
 function closeSplash(runtime: Runtime): void {
@@ -135,6 +154,7 @@ export const common: Module<CommonState, RootState> = {
           timeout: runtime.timeouts.request,
         },
         (outcome) => {
+          rootState.common.checked = true
           if (!outcome.ok) {
             closeSplash(runtime)
             const top = runtime.stack.top
