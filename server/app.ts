@@ -11,6 +11,8 @@ import * as staticFiles from './static.ts'
 import * as commonRoutes from './routes/common.ts'
 import * as demoRoutes from './routes/demo.ts'
 import * as tokenRoutes from './routes/token.ts'
+import * as cartRoutes from './routes/cart.ts'
+import * as versionRoutes from './routes/version.ts'
 
 export interface DemoServerOptions {
   host?: string
@@ -32,7 +34,7 @@ export interface DemoServer {
 }
 
 // Each family registers its own routes; later families are added to this list.
-const ROUTE_FAMILIES = [tokenRoutes, commonRoutes, demoRoutes]
+const ROUTE_FAMILIES = [tokenRoutes, commonRoutes, demoRoutes, cartRoutes, versionRoutes]
 
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '::1'])
 

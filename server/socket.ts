@@ -1,13 +1,22 @@
-// The message socket. Every frame is one JSON text with a `type`:
+// The message socket. Every frame is one JSON text (at most 64 KiB) with a `type`:
 //   server → app  {type:"init", client_id}  first frame of every connection; the app keeps the id
 //                 {type:"pong"}             answer to {type:"ping"}
-//                 {type:"bind", code, msg}  answer to {type:"bind", token}
-//                 {type:"chat", ...}        a chat envelope addressed to the bound member
+//                 {type:"bind", code, msg}  answer to {type:"bind", token}: code 1 bound, 401 refused
 //                 {type:"error", msg}       a refused frame
+//                 {type:"chat", id, to_id, form:{id, avatar, name}, message:{type, content}, createtime,
+//                  shop?:{id, user_id, name, avatar}}
+//                                           a chat envelope addressed to the bound member; `form` is
+//                                           the bound sender, `shop` the sender's own shop when it
+//                                           has one (the app files a conversation row under it)
+//                 {type:"system", id, to_id, form, msg:{type, ...}, createtime}   a notice in a chat
+//                 {type:"service", id, form:{id, name}, message:{type, content}}  service assistant
+//                 {type:"live", group, like, online, message:{type, data}}       a live-room message
+//                 the socket never makes these three; the HTTP routes push them with `state.pushToMember`
 //   app → server  {type:"ping"}, {type:"bind", token}, and chat envelopes {type:"chat", to_id, message}
+//                 (`form`, `shop` and `createtime` of an incoming chat envelope are the server's own)
 // A connection is bound to a member by a sign-in request that carries its client_id, or by "bind".
-// Not here yet: chat history and unread counters, "system" and "service" envelopes, live-room
-// groups ({type:"live", group, ...}), and chats addressed to a shop rather than a member.
+// Not here yet: chat history and unread counters, live-room groups, and chats addressed to a shop
+// rather than a member.
 import { randomBytes } from 'node:crypto'
 import { WebSocketServer, type WebSocket, type RawData } from 'ws'
 import type { DemoState } from './state.ts'
@@ -84,6 +93,10 @@ export function startSocketServer(state: DemoState, options: SocketOptions): Pro
       send(socket, { type: 'error', msg: '收信人不存在' })
       return
     }
+    if (toId === sender.id) {
+      send(socket, { type: 'error', msg: '不能给自己发消息' })
+      return
+    }
     if (!message || typeof message !== 'object' || !CHAT_MESSAGE_TYPES.has(String(message.type))) {
       send(socket, { type: 'error', msg: '消息内容无效' })
       return
@@ -100,7 +113,8 @@ export function startSocketServer(state: DemoState, options: SocketOptions): Pro
       message: { type: message.type, content: message.content ?? '' },
       createtime: Math.floor(Date.now() / 1000),
     }
-    state.pushToMember(toId, envelope)
+    const shop = state.shopOfMember(sender.id)
+    state.pushToMember(toId, shop ? { ...envelope, shop } : envelope)
   }
 
   wss.on('connection', (socket: WebSocket) => {

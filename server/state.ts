@@ -332,6 +332,12 @@ export class DemoState {
     return id === undefined ? null : (this.members.get(id) ?? null)
   }
 
+  /** The shop a member owns, as a chat envelope from that member names it; null when none. */
+  shopOfMember(memberId: number): { id: number; user_id: number; name: string; avatar: string } | null {
+    const shop = this.catalogue.shops.find((entry) => entry.user_id === memberId)
+    return shop ? { id: shop.id, user_id: shop.user_id, name: shop.shopname, avatar: shop.avatar } : null
+  }
+
   /** Sends a socket frame to every open socket of a member; answers how many got it. */
   pushToMember(memberId: number, frame: object): number {
     return this.socketSink ? this.socketSink(memberId, frame) : 0

@@ -10,6 +10,9 @@ import { api, bindToken } from './api'
 import { veskshop } from './veskshop'
 import { setCurrentStore } from './store-ref'
 import { pageMixin } from './mixin'
+import { socketClient } from './socket'
+import { installChat } from '@/state/chat'
+import { checkForUpdate } from '@/state/update'
 
 export interface MirevoApp {
   app: App
@@ -25,6 +28,7 @@ export function createMirevoApp(platform: Platform, loader?: PageLoader): Mirevo
   setRuntime(runtime)
   const store = createAppStore()
   setCurrentStore(store)
+  installChat(store)
   bindToken(() => String(store.state.user.token || ''))
 
   const app = createApp(AppHost, { runtime })
@@ -40,6 +44,9 @@ export function createMirevoApp(platform: Platform, loader?: PageLoader): Mirevo
     store,
     start() {
       void store.dispatch('common/init')
+      void store.dispatch('cart/get')
+      checkForUpdate(store)
+      socketClient.connect()
       return runtime.stack.launch(platform.history.initialUrl())
     },
   }

@@ -1,4 +1,13 @@
 import type { Module } from 'vuex'
+import { rt } from '@/runtime'
+import { socketClient } from '@/services/socket'
+import {
+  readCounterGroup,
+  STATISTICS_KEY,
+  storeStatistics,
+  zeroCounters,
+  type StatisticsState,
+} from './statistics'
 import type { RootState } from './types'
 
 export interface UserState {
@@ -14,12 +23,12 @@ export interface UserState {
   bio: string
   money: string
   score: number | string
-  successions: string
-  maxsuccessions: string
-  prevtime: string
-  logintime: string
+  successions: number | string
+  maxsuccessions: number | string
+  prevtime: number | string
+  logintime: number | string
   loginip: string
-  jointim: string
+  jointim: number | string
   token: string
   pushs: boolean | string
   shock: boolean | string
@@ -57,7 +66,80 @@ export function defaultUser(): UserState {
   }
 }
 
+/** What every sign-in, registration and phone binding answers. */
+export interface SignInReply {
+  /** the member's fields; others the server sends beside them are not kept */
+  userinfo: Partial<UserState>
+  statistics?: Partial<StatisticsState>
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value)
+}
+
+/** The member's own fields, in their order; nothing the payloads carried besides. */
+function memberRecord(state: UserState): UserState {
+  const record = {} as Record<string, unknown>
+  for (const key of Object.keys(defaultUser()))
+    record[key] = (state as unknown as Record<string, unknown>)[key]
+  return record as unknown as UserState
+}
+
+function storeMember(state: UserState): void {
+  rt().storage.set(USER_KEY, memberRecord(state))
+}
+
+function applyFields(state: UserState, payload: Record<string, unknown>): void {
+  const fields = state as unknown as Record<string, unknown>
+  for (const key of Object.keys(defaultUser())) {
+    if (key in payload && payload[key] !== undefined) fields[key] = payload[key]
+  }
+}
+
 export const user: Module<UserState, RootState> = {
   namespaced: true,
   state: defaultUser,
+  mutations: {
+    setUserInfo(state, payload: Partial<UserState>) {
+      if (!isRecord(payload)) return
+      applyFields(state, payload)
+      storeMember(state)
+    },
+  },
+  actions: {
+    login({ commit, dispatch, state }, reply: SignInReply) {
+      // a reply without the member is no sign-in: the guest stays a guest
+      if (!isRecord(reply) || !isRecord(reply.userinfo)) return
+      commit('setUserInfo', reply.userinfo)
+      state.isLogin = true
+      state.pushs = true
+      state.voice = true
+      state.shock = true
+      storeMember(state)
+      void dispatch('statistics', reply.statistics)
+      // sign-out closed the socket; chat needs it again for the new member
+      socketClient.connect()
+    },
+
+    statistics({ rootState }, payload: Partial<StatisticsState>) {
+      if (!isRecord(payload)) return
+      const counters = rootState.statistics
+      for (const group of Object.keys(counters) as (keyof StatisticsState)[]) {
+        const read = readCounterGroup(group, payload[group])
+        if (read) Object.assign(counters[group], read)
+      }
+      storeStatistics(counters)
+    },
+
+    logout({ state, rootState }) {
+      const fields = state as unknown as Record<string, unknown>
+      for (const key of Object.keys(fields)) fields[key] = ''
+      state.isLogin = false
+      zeroCounters(rootState.statistics)
+      const storage = rt().storage
+      storage.remove(USER_KEY)
+      storage.remove(STATISTICS_KEY)
+      socketClient.close()
+    },
+  },
 }

@@ -116,7 +116,47 @@ describe('socket server', () => {
     expect(await buyer.silent()).toBe(true)
   })
 
+  it("names the sender's own shop on its envelopes and drops a shop the frame claims", async () => {
+    const buyer = await connect()
+    const seller = await connect()
+    server.state.bindClient((await buyer.next()).client_id, 1)
+    server.state.bindClient((await seller.next()).client_id, 2)
+    const claimed = { id: 1, user_id: 1, name: '冒充的店', avatar: '' }
+
+    seller.send({
+      id: 5,
+      type: 'chat',
+      to_id: 1,
+      shop: claimed,
+      message: { type: 'text', content: { text: '有现货' } },
+    })
+    expect(await buyer.next()).toMatchObject({
+      id: 5,
+      form: { id: 2, name: '数码小店掌柜' },
+      shop: { id: 2, user_id: 2, name: '云岭茶舍', avatar: '/uploads/demo/shop-avatar-2.svg' },
+      message: { type: 'text', content: { text: '有现货' } },
+    })
+
+    // member 1 owns no shop: whatever the frame says, its envelopes name none
+    buyer.send({
+      id: 6,
+      type: 'chat',
+      to_id: '2',
+      shop: claimed,
+      message: { type: 'img', content: { url: 'u' } },
+    })
+    const envelope = await seller.next()
+    expect(envelope).toMatchObject({ id: 6, to_id: 2, form: { id: 1 } })
+    expect(envelope).not.toHaveProperty('shop')
+  })
+
   it.each([
+    [
+      'a message to oneself',
+      true,
+      { type: 'chat', to_id: 1, message: { type: 'text', content: 'x' } },
+      '不能给自己发消息',
+    ],
     [
       'an unbound sender',
       false,

@@ -4,6 +4,7 @@ import { createMemoryPlatform, type MemoryPlatform } from '@/runtime/memory/plat
 import { FakeServer, reply } from '@/runtime/memory/fake-server'
 import { createMirevoApp, type MirevoApp } from '@/services/bootstrap'
 import { setRuntime } from '@/runtime'
+import { socketClient } from '@/services/socket'
 import type { PageLoader } from '@/runtime/page-loader'
 import type { PageEntry } from '@/runtime'
 
@@ -103,6 +104,7 @@ export async function mountApp(options: MountOptions = {}): Promise<Mounted> {
       await flush()
     },
     unmount() {
+      socketClient.close()
       mirevo.app.unmount()
       element.remove()
       setRuntime(null)
