@@ -11,6 +11,7 @@ import * as staticFiles from './static.ts'
 import * as commonRoutes from './routes/common.ts'
 import * as demoRoutes from './routes/demo.ts'
 import * as tokenRoutes from './routes/token.ts'
+import * as userRoutes from './routes/user.ts'
 import * as cartRoutes from './routes/cart.ts'
 import * as versionRoutes from './routes/version.ts'
 
@@ -34,7 +35,7 @@ export interface DemoServer {
 }
 
 // Each family registers its own routes; later families are added to this list.
-const ROUTE_FAMILIES = [tokenRoutes, commonRoutes, demoRoutes, cartRoutes, versionRoutes]
+const ROUTE_FAMILIES = [tokenRoutes, commonRoutes, demoRoutes, cartRoutes, versionRoutes, userRoutes]
 
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '::1'])
 
