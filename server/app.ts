@@ -12,6 +12,9 @@ import * as commonRoutes from './routes/common.ts'
 import * as demoRoutes from './routes/demo.ts'
 import * as tokenRoutes from './routes/token.ts'
 import * as userRoutes from './routes/user.ts'
+import * as homeRoutes from './routes/home.ts'
+import * as searchRoutes from './routes/search.ts'
+import * as articleRoutes from './routes/article.ts'
 import * as cartRoutes from './routes/cart.ts'
 import * as versionRoutes from './routes/version.ts'
 
@@ -35,7 +38,17 @@ export interface DemoServer {
 }
 
 // Each family registers its own routes; later families are added to this list.
-const ROUTE_FAMILIES = [tokenRoutes, commonRoutes, demoRoutes, cartRoutes, versionRoutes, userRoutes]
+const ROUTE_FAMILIES = [
+  tokenRoutes,
+  commonRoutes,
+  demoRoutes,
+  cartRoutes,
+  versionRoutes,
+  userRoutes,
+  homeRoutes,
+  searchRoutes,
+  articleRoutes,
+]
 
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '::1'])
 
