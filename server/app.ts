@@ -15,6 +15,7 @@ import * as userRoutes from './routes/user.ts'
 import * as homeRoutes from './routes/home.ts'
 import * as searchRoutes from './routes/search.ts'
 import * as articleRoutes from './routes/article.ts'
+import * as smsRoutes from './routes/sms.ts'
 import * as cartRoutes from './routes/cart.ts'
 import * as versionRoutes from './routes/version.ts'
 
@@ -48,6 +49,7 @@ const ROUTE_FAMILIES = [
   homeRoutes,
   searchRoutes,
   articleRoutes,
+  smsRoutes,
 ]
 
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '::1'])
