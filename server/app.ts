@@ -16,6 +16,8 @@ import * as homeRoutes from './routes/home.ts'
 import * as searchRoutes from './routes/search.ts'
 import * as articleRoutes from './routes/article.ts'
 import * as smsRoutes from './routes/sms.ts'
+import * as pageRoutes from './routes/page.ts'
+import * as coalitionRoutes from './routes/coalition.ts'
 import * as cartRoutes from './routes/cart.ts'
 import * as versionRoutes from './routes/version.ts'
 
@@ -50,6 +52,8 @@ const ROUTE_FAMILIES = [
   searchRoutes,
   articleRoutes,
   smsRoutes,
+  pageRoutes,
+  coalitionRoutes,
 ]
 
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '::1'])
