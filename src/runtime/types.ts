@@ -204,7 +204,18 @@ export interface OAuthResult {
   gender?: number
 }
 
+export interface LocationFix {
+  /** WGS84 */
+  latitude: number
+  longitude: number
+  /** filled where the platform resolves the address itself */
+  city?: string
+  district?: string
+}
+
 export interface PhoneServices {
+  /** a location fix (WGS84) */
+  getLocation(): Promise<Capability<LocationFix>>
   oauthLogin(provider: 'weixin'): Promise<Capability<OAuthResult>>
   paymentProviders(): Promise<Capability<string[]>>
   requestPayment(options: { provider: string; orderInfo: string }): Promise<Capability<true>>

@@ -11,6 +11,7 @@ import type {
   Dialogs,
   HistoryAdapter,
   HttpOutcome,
+  LocationFix,
   NetworkService,
   NetworkType,
   PhoneServices,
@@ -410,7 +411,25 @@ function unavailable<T>(message: string): Promise<Capability<T>> {
   return Promise.resolve({ ok: false, unavailable: true, message })
 }
 
+function getLocation(): Promise<Capability<LocationFix>> {
+  const geo = navigator.geolocation
+  if (!geo) return unavailable('当前环境无法获取位置')
+  return new Promise((resolve) => {
+    geo.getCurrentPosition(
+      (position) =>
+        resolve({
+          ok: true,
+          value: { latitude: position.coords.latitude, longitude: position.coords.longitude },
+        }),
+      (error) =>
+        resolve({ ok: false, unavailable: error.code === error.PERMISSION_DENIED, message: '获取位置失败' }),
+      { enableHighAccuracy: false, timeout: 10000, maximumAge: 600000 },
+    )
+  })
+}
+
 const phone: PhoneServices = {
+  getLocation,
   oauthLogin: () => unavailable('当前环境不支持微信登录'),
   paymentProviders: () => unavailable('当前环境不支持手机支付'),
   requestPayment: () => unavailable('当前环境不支持手机支付'),

@@ -9,6 +9,7 @@ import type {
   DownloadRequest,
   HttpOutcome,
   HttpRequest,
+  LocationFix,
   LoadingOptions,
   ModalOptions,
   ModalResult,
@@ -328,6 +329,7 @@ function unavailable<T>(what: string): Promise<Capability<T>> {
 /** Each service answers "unavailable" until a test scripts it. */
 export class MemoryPhone {
   script: {
+    getLocation?: () => Promise<Capability<LocationFix>>
     oauthLogin?: (provider: 'weixin') => Promise<Capability<OAuthResult>>
     paymentProviders?: () => Promise<Capability<string[]>>
     requestPayment?: (options: { provider: string; orderInfo: string }) => Promise<Capability<true>>
@@ -337,6 +339,9 @@ export class MemoryPhone {
     faceMetaInfo?: () => Promise<Capability<string>>
   } = {}
 
+  getLocation() {
+    return this.script.getLocation?.() ?? unavailable<LocationFix>('location')
+  }
   oauthLogin(provider: 'weixin') {
     return this.script.oauthLogin?.(provider) ?? unavailable<OAuthResult>('WeChat sign-in')
   }
