@@ -37,6 +37,7 @@ export interface UserState {
 }
 
 export const USER_KEY = 'veskshop:user'
+export const BINDING_KEY = 'binding'
 
 export function defaultUser(): UserState {
   return {
@@ -139,6 +140,8 @@ export const user: Module<UserState, RootState> = {
       const storage = rt().storage
       storage.remove(USER_KEY)
       storage.remove(STATISTICS_KEY)
+      // a WeChat identity waiting for its phone binding belongs to the member who leaves
+      storage.remove(BINDING_KEY)
       socketClient.close()
     },
   },

@@ -180,6 +180,7 @@ describe('sign-out', () => {
       sum: '399.00',
     })
     storage.set('veskchat:message_12', [{ id: 1, message: { type: 'text', content: '你好' } }])
+    storage.set('binding', { openid: 'o-1', username: '微信用户', avatar: '', gender: 1 })
     const cartBefore = storage.data.get('veskshop:cart')
     await app.store.dispatch('user/logout')
     expect(Object.keys(user)).toEqual(MEMBER_FIELDS)
