@@ -1,22 +1,11 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { demoSettings, openBrowser, resetDemo, type Session } from './support'
+import { describe, expect, it } from 'vitest'
+import { demoSettings, useSession } from './support'
 
-let session: Session
-
-beforeAll(async () => {
-  session = await openBrowser()
-})
-afterAll(async () => {
-  await session?.close()
-})
-beforeEach(async () => {
-  await resetDemo(session.url)
-  await session.fresh()
-})
+const current = useSession()
 
 describe('launch', () => {
   it('opens the home tab under the splash, which the start-up closes', async () => {
-    const { page, url } = session
+    const { page, url } = current()
     await page.goto(url + '/')
     await page.waitForSelector('[data-test="splash"]', { state: 'detached' })
     await expect(page.locator('[data-route="/pages/index"]').isVisible()).resolves.toBe(true)
@@ -24,11 +13,11 @@ describe('launch', () => {
     expect(tabs).toEqual(['主页', '商盟', '购物车', '我的'])
     // the configuration of the demo server reached the store: its top categories are drawn
     await page.waitForSelector('.home__tab:nth-child(2)')
-    expect(session.errors).toEqual([])
+    expect(current().errors).toEqual([])
   })
 
   it('switches tabs from the tab bar and keeps the address in step', async () => {
-    const { page, url } = session
+    const { page, url } = current()
     await page.goto(url + '/')
     await page.waitForSelector('[data-test="splash"]', { state: 'detached' })
     await page.click('[data-test="tab-3"]')
@@ -42,7 +31,7 @@ describe('launch', () => {
   })
 
   it('shows toasts and modals of the runtime', async () => {
-    const { page, url } = session
+    const { page, url } = current()
     await page.goto(url + '/')
     await page.waitForSelector('[data-test="splash"]', { state: 'detached' })
     await page.evaluate(() =>
@@ -59,7 +48,7 @@ describe('launch', () => {
   })
 
   it('shows the system notice and closes the splash once it is dismissed', async () => {
-    const { page, url } = session
+    const { page, url } = current()
     await demoSettings(url, { syspopup: '系统维护中' })
     await page.goto(url + '/')
     await page.waitForSelector('.vesk-modal')
@@ -70,7 +59,7 @@ describe('launch', () => {
   })
 
   it('lands on the page of the address after a reload, above the home tab', async () => {
-    const { page, url } = session
+    const { page, url } = current()
     await page.goto(url + '/#/pages/cart')
     await page.waitForSelector('[data-route="/pages/cart"]', { state: 'visible' })
     await page.reload()

@@ -1,18 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { openBrowser, resetDemo, type Session } from './support'
+import { describe, expect, it } from 'vitest'
+import { useSession } from './support'
 
-let session: Session
-
-beforeAll(async () => {
-  session = await openBrowser()
-})
-afterAll(async () => {
-  await session?.close()
-})
-beforeEach(async () => {
-  await resetDemo(session.url)
-  await session.fresh()
-})
+const current = useSession()
 
 const line = (goods: number, shop: number, price: string) => ({
   shop_id: shop,
@@ -27,19 +16,19 @@ const line = (goods: number, shop: number, price: string) => ({
 })
 
 async function launch() {
-  await session.page.goto(session.url + '/')
-  await session.page.waitForSelector('[data-test="splash"]', { state: 'detached' })
+  await current().page.goto(current().url + '/')
+  await current().page.waitForSelector('[data-test="splash"]', { state: 'detached' })
 }
 
 describe('shell services in the browser', () => {
   it('stores the socket client id handed out by the socket server', async () => {
     await launch()
-    const id = await session.page.waitForFunction(() => localStorage.getItem('veskshop:chat_client_id'))
+    const id = await current().page.waitForFunction(() => localStorage.getItem('veskshop:chat_client_id'))
     expect(JSON.parse((await id.jsonValue()) as string)).toMatch(/\S+/)
   })
 
   it("keeps a guest's cart over a reload and merges it into the member's cart at sign-in", async () => {
-    const { page, url } = session
+    const { page, url } = current()
     // the member already has one line on the server
     const signIn = await fetch(url + '/veskshop/user/login', {
       method: 'POST',
@@ -88,6 +77,6 @@ describe('shell services in the browser', () => {
     expect(groups.map((group: number[]) => group[1]).reduce((a: number, b: number) => a + b)).toBe(3)
     const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('veskshop:cart') ?? '[]').length)
     expect(stored).toBe(3)
-    expect(session.errors).toEqual([])
+    expect(current().errors).toEqual([])
   })
 })

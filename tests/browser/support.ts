@@ -1,5 +1,5 @@
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
-import { inject } from 'vitest'
+import { afterAll, beforeAll, beforeEach, inject } from 'vitest'
 import { chromiumArgs, findChromium, phone } from '../../scripts/chromium.mjs'
 
 export interface Session {
@@ -45,4 +45,27 @@ export async function demoSettings(url: string, settings: Record<string, unknown
 
 export async function resetDemo(url: string): Promise<void> {
   await fetch(url + '/__demo/reset', { method: 'POST' })
+}
+
+/**
+ * One browser for the file, a fresh phone and a reset demo server before each test:
+ * `const session = useSession()` then `session().page` inside the tests.
+ */
+export function useSession(): () => Session {
+  let session: Session | undefined
+  beforeAll(async () => {
+    session = await openBrowser()
+  })
+  afterAll(async () => {
+    await session?.close()
+  })
+  beforeEach(async () => {
+    if (!session) throw new Error('the browser did not start')
+    await resetDemo(session.url)
+    await session.fresh()
+  })
+  return () => {
+    if (!session) throw new Error('the browser did not start')
+    return session
+  }
 }
