@@ -18,6 +18,8 @@ import * as articleRoutes from './routes/article.ts'
 import * as smsRoutes from './routes/sms.ts'
 import * as pageRoutes from './routes/page.ts'
 import * as coalitionRoutes from './routes/coalition.ts'
+import * as productRoutes from './routes/product.ts'
+import * as reviewRoutes from './routes/review.ts'
 import * as cartRoutes from './routes/cart.ts'
 import * as versionRoutes from './routes/version.ts'
 
@@ -54,6 +56,8 @@ const ROUTE_FAMILIES = [
   smsRoutes,
   pageRoutes,
   coalitionRoutes,
+  productRoutes,
+  reviewRoutes,
 ]
 
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '::1'])
