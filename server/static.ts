@@ -5,7 +5,9 @@ import { realpath, readFile, stat } from 'node:fs/promises'
 import { extname, isAbsolute, join, relative, resolve } from 'node:path'
 import { RawReply, jsonReply, type RequestContext, type Router } from './http.ts'
 import { fail } from './envelope.ts'
-import { PICTURE_DIR, type DemoState } from './state.ts'
+import { FIXTURE_DIR, PICTURE_DIR, type DemoState } from './state.ts'
+
+const APPSTC_DIR = join(FIXTURE_DIR, 'appstc')
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -112,6 +114,19 @@ export function register(router: Router, state: DemoState, options: StaticOption
       ...UPLOAD_HEADERS,
       'content-type': file.contentType,
       'cache-control': 'public, max-age=3600',
+    })
+  })
+
+  // the app's own pictures that the file server keeps (`appstc` addresses)
+  router.prefix('GET', '/static/veskshop/', async (ctx: RequestContext) => {
+    const segments = safeSegments(ctx.rawPath.slice('/static/veskshop/'.length))
+    if (!segments) return notFound()
+    const data = await readInside(APPSTC_DIR, segments)
+    if (!data) return notFound()
+    return new RawReply(200, data, {
+      'content-type': contentTypeOf(segments[segments.length - 1]),
+      'cache-control': 'public, max-age=3600',
+      'x-content-type-options': 'nosniff',
     })
   })
 

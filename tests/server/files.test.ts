@@ -206,3 +206,13 @@ describe('served files stay inside their folders', () => {
     expect(JSON.parse(api.body)).toMatchObject({ code: 0 })
   })
 })
+
+describe('app pictures on the file server', () => {
+  it('serves them under /static/veskshop/ and nothing outside their folder', async () => {
+    const picture = await fetch(server.url + '/static/veskshop/default/cart_default3x.png')
+    expect(picture.status).toBe(200)
+    expect(picture.headers.get('content-type')).toBe('image/png')
+    const escape = await fetch(server.url + '/static/veskshop/..%2F..%2Fstate.ts')
+    expect(escape.status).toBe(404)
+  })
+})
