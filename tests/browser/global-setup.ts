@@ -1,4 +1,5 @@
 import type { TestProject } from 'vitest/node'
+import { rm } from 'node:fs/promises'
 import { build } from 'vite'
 import { startDemoServer } from '../../server/app.ts'
 import { freePort } from '../../scripts/free-port.mjs'
