@@ -21,12 +21,13 @@ export default async function setup(project: TestProject): Promise<() => Promise
     VITE_SOCKETURL: `ws://127.0.0.1:${socketPort}`,
     VITE_TEST_HOOKS: '1',
   })
-  await build({
-    configFile: 'vite.config.ts',
-    build: { outDir: 'dist-test', emptyOutDir: true },
-    logLevel: 'warn',
-  })
-  const server = await startDemoServer({ port, socketPort, appDir: 'dist-test', quiet: true })
+  // each run builds into a folder of its own, so runs side by side never serve each other's build
+  const outDir = `dist-test/run-${port}`
+  await build({ configFile: 'vite.config.ts', build: { outDir, emptyOutDir: true }, logLevel: 'warn' })
+  const server = await startDemoServer({ port, socketPort, appDir: outDir, quiet: true })
   project.provide('appUrl', url)
-  return () => server.close()
+  return async () => {
+    await server.close()
+    await rm(outDir, { recursive: true, force: true })
+  }
 }
