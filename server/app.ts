@@ -20,6 +20,8 @@ import * as pageRoutes from './routes/page.ts'
 import * as coalitionRoutes from './routes/coalition.ts'
 import * as productRoutes from './routes/product.ts'
 import * as reviewRoutes from './routes/review.ts'
+import * as orderRoutes from './routes/order.ts'
+import * as addressRoutes from './routes/address.ts'
 import * as cartRoutes from './routes/cart.ts'
 import * as versionRoutes from './routes/version.ts'
 
@@ -58,6 +60,8 @@ const ROUTE_FAMILIES = [
   coalitionRoutes,
   productRoutes,
   reviewRoutes,
+  orderRoutes,
+  addressRoutes,
 ]
 
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '::1'])
