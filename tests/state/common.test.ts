@@ -146,8 +146,7 @@ describe('splash screen', () => {
     await vi.advanceTimersByTimeAsync(0)
     expect(app.runtime.window.splash).toBe(false)
     expect(app.server.find('/veskshop/common/adverts')).toHaveLength(0)
-    // the retry page is asked for; until it is built the navigation is refused with a log line
-    expect(app.platform.logs.join('\n')).toContain('/pages/page/no_network')
+    await vi.waitFor(() => expect(app.routes()).toEqual(['/pages/index', '/pages/page/no_network']))
   })
 })
 

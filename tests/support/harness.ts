@@ -1,5 +1,7 @@
 // Page-test harness: the app on the in-memory platform, drawn into happy-dom, with a fake server.
-import { nextTick, type ComponentPublicInstance } from 'vue'
+import { defineComponent, h, nextTick, type ComponentPublicInstance } from 'vue'
+import { loadPage } from '@/runtime/page-loader'
+import { entryRoute } from '@/runtime/app-config'
 import { createMemoryPlatform, type MemoryPlatform } from '@/runtime/memory/platform'
 import { FakeServer, reply } from '@/runtime/memory/fake-server'
 import { createMirevoApp, type MirevoApp } from '@/services/bootstrap'
@@ -20,6 +22,18 @@ export interface MountOptions {
   /** the address the app is opened at (the browser's hash) */
   initialUrl?: string
   loader?: PageLoader
+  /**
+   * The home tab under the page under test: a quiet stand-in by default, so its own requests and
+   * toasts stay out of other pages' tests; "real" draws the real home tab.
+   */
+  entry?: 'stand-in' | 'real'
+}
+
+const HomeStandIn = defineComponent({ name: 'HomeStandIn', render: () => h('div', 'home') })
+
+function defaultLoader(entry: MountOptions['entry']): PageLoader {
+  return (route) =>
+    route === entryRoute && entry !== 'real' ? Promise.resolve(HomeStandIn) : loadPage(route)
 }
 
 export interface Mounted extends MirevoApp {
@@ -63,7 +77,7 @@ export async function mountApp(options: MountOptions = {}): Promise<Mounted> {
   options.server?.(server)
   const platform = createMemoryPlatform({ server, initialUrl: options.initialUrl })
   for (const [key, value] of Object.entries(options.storage ?? {})) platform.memory.storage.set(key, value)
-  const mirevo = createMirevoApp(platform, options.loader)
+  const mirevo = createMirevoApp(platform, options.loader ?? defaultLoader(options.entry))
   const element = document.createElement('div')
   document.body.appendChild(element)
   mirevo.app.mount(element)
