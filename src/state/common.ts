@@ -144,6 +144,8 @@ export const common: Module<CommonState, RootState> = {
   actions: {
     init({ dispatch, rootState }) {
       const runtime = rt()
+      // only the launch's own check leads to the no-network page; a retry from there must not loop
+      const firstCheck = !rootState.common.checked
       const stored = readStoredMember()
       const token = typeof stored?.token === 'string' && stored.token ? stored.token : 'veskshop'
       runtime.network.request(
@@ -158,7 +160,7 @@ export const common: Module<CommonState, RootState> = {
           if (!outcome.ok) {
             closeSplash(runtime)
             const top = runtime.stack.top
-            if (top?.route !== NO_NETWORK_ROUTE) void runtime.navigateTo(NO_NETWORK_ROUTE)
+            if (firstCheck && top?.route !== NO_NETWORK_ROUTE) void runtime.navigateTo(NO_NETWORK_ROUTE)
             return
           }
           const status = outcome.response.status

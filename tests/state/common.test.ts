@@ -147,6 +147,11 @@ describe('splash screen', () => {
     expect(app.runtime.window.splash).toBe(false)
     expect(app.server.find('/veskshop/common/adverts')).toHaveLength(0)
     await vi.waitFor(() => expect(app.routes()).toEqual(['/pages/index', '/pages/page/no_network']))
+    // entering the app from there while still offline does not bring the page back
+    await app.runtime.switchTab('/pages/index')
+    void app.store.dispatch('common/init')
+    await vi.advanceTimersByTimeAsync(100)
+    expect(app.routes()).toEqual(['/pages/index'])
   })
 })
 
