@@ -22,6 +22,9 @@ import * as productRoutes from './routes/product.ts'
 import * as reviewRoutes from './routes/review.ts'
 import * as orderRoutes from './routes/order.ts'
 import * as addressRoutes from './routes/address.ts'
+import * as payRoutes from './routes/pay.ts'
+import * as orderListRoutes from './routes/orderlist.ts'
+import * as memberRoutes from './routes/member.ts'
 import * as cartRoutes from './routes/cart.ts'
 import * as versionRoutes from './routes/version.ts'
 
@@ -62,6 +65,9 @@ const ROUTE_FAMILIES = [
   reviewRoutes,
   orderRoutes,
   addressRoutes,
+  payRoutes,
+  orderListRoutes,
+  memberRoutes,
 ]
 
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '::1'])

@@ -1,0 +1,7 @@
+import type { Router } from '../http.ts'
+import type { DemoState } from '../state.ts'
+
+export function register(router: Router, state: DemoState): void {
+  void router
+  void state
+}
