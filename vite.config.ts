@@ -27,7 +27,7 @@ function appStatic(): Plugin {
     name: 'mirevo-static',
     configResolved(config) {
       outDir = resolve(config.root, config.build.outDir)
-      building = config.command === 'build' && !process.env.VITEST
+      building = config.command === 'build' && config.mode !== 'test'
     },
     configureServer(server) {
       server.middlewares.use('/static', (req, res, next) => {

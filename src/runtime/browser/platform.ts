@@ -123,11 +123,15 @@ function networkType(): NetworkType {
   if (!navigator.onLine) return 'none'
   const connection = (navigator as Navigator & { connection?: { type?: string; effectiveType?: string } })
     .connection
+  // only phones tell the kind of link; a desktop's "effective type" is a speed, not a cellular link
   const type = connection?.type
   if (type === 'wifi' || type === 'ethernet') return type
-  const effective = connection?.effectiveType
-  if (effective === '4g' || effective === '3g' || effective === '2g') return effective
-  return effective === 'slow-2g' ? '2g' : 'unknown'
+  if (type === 'cellular') {
+    const effective = connection?.effectiveType
+    if (effective === '4g' || effective === '3g' || effective === '2g') return effective
+    return effective === 'slow-2g' ? '2g' : '4g'
+  }
+  return 'unknown'
 }
 
 function createNetwork(): NetworkService {
