@@ -37,7 +37,7 @@ describe('launch', () => {
     await page.evaluate(() =>
       (window as any).__mirevo.runtime.dialogs.toast({ title: '已加入购物车', icon: 'none' }),
     )
-    await expect(page.locator('.vesk-toast').textContent()).resolves.toContain('已加入购物车')
+    await page.locator('.vesk-toast', { hasText: '已加入购物车' }).waitFor()
     const answer = page.evaluate(() =>
       (window as any).__mirevo.runtime.dialogs.modal({ title: '提示', content: '确定删除吗？' }),
     )
