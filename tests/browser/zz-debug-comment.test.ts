@@ -1,0 +1,28 @@
+import { it } from 'vitest'
+import { useSession } from '/work/main/tests/browser/support'
+const session = useSession()
+it('debug', async () => {
+  const { page, url } = session()
+  await page.goto(`${url}/#/pages/product/comment?id=1&praise=14&tag=figure`)
+  await page.waitForSelector('[data-test="splash"]', { state: 'detached' })
+  const frame = page.locator(`[data-route="/pages/product/comment"]:visible`)
+  await frame.locator('[data-test="comment-row"]').first().waitFor()
+  console.log('rows')
+  await page.waitForSelector('.vesk-toast', { state: 'hidden', timeout: 5000 })
+  console.log('toast')
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'), undefined, { timeout: 5000 }).catch(async (e) => {
+    console.log('anim', await page.evaluate(() => document.getAnimations().map((a) => (a as any).animationName + ' ' + ((a.effect as any)?.target?.className))))
+  })
+  const grid = frame.locator('[data-test="comment-pictures"]').filter({ has: page.locator('img:nth-child(3)') })
+  console.log('count', await grid.count())
+  await grid.first().locator('img').nth(1).click({ timeout: 5000 })
+  console.log('clicked')
+  await page.locator('.van-image-preview').waitFor({ timeout: 5000 })
+  console.log('preview', await page.locator('.van-image-preview__index').textContent())
+  await page.waitForTimeout(400)
+  await page.screenshot({ path: '/tmp/rv/preview.png', timeout: 5000 }).catch((e) => console.log('shot', e.message))
+  console.log('shot done')
+  await page.locator('.van-image-preview').click({ timeout: 5000 }).catch((e) => console.log('click', e.message))
+  console.log('closed?')
+  await page.locator('.van-image-preview').waitFor({ state: 'hidden', timeout: 5000 }).catch((e) => console.log('hidden', e.message))
+}, 60000)
