@@ -2,6 +2,7 @@ import { reactive, type ComponentPublicInstance } from 'vue'
 import { PageStack, type AnimationType, type NavResult, type PageEntry } from './stack'
 import { EventBus } from './events'
 import { loadPage, type PageLoader } from './page-loader'
+import { isTabRoute } from './routes'
 import { networkTimeouts, tabBar, windowDefaults } from './app-config'
 import type { Platform, SystemInfo } from './types'
 
@@ -42,6 +43,7 @@ export class Runtime {
   ) {
     this.stack = new PageStack(loader, platform.history, platform.log)
     this.window.width = platform.device.systemInfo().windowWidth
+    platform.history.onOpen((url) => void this.openUrl(url))
     platform.history.onBack((depth) => {
       const steps = this.stack.stack.length - depth
       if (steps > 0) this.stack.navigateBack(steps, 'backbutton', true)
@@ -91,6 +93,12 @@ export class Runtime {
   navigateBack(delta = 1): NavResult {
     return this.stack.navigateBack(delta)
   }
+  /** Opens an address from outside the app (a pasted link): tabs are switched to, pages pushed. */
+  openUrl(url: string): Promise<NavResult> {
+    const route = url.split('?')[0]
+    return isTabRoute(route) ? this.switchTab(route) : this.stack.navigateTo({ url, fromAddress: true })
+  }
+
   /** the open pages, bottom first */
   currentPages(): PageEntry[] {
     return this.stack.pages()

@@ -69,6 +69,8 @@ export interface NavigateOptions {
   url: string
   animationType?: AnimationType
   animationDuration?: number
+  /** the address already names the page (the member typed it): keep the entry the browser made */
+  fromAddress?: boolean
 }
 
 let nextId = 1
@@ -221,7 +223,9 @@ export class PageStack {
       options.animationDuration,
     )
     this.show(entry)
-    this.history.push(joinUrl(target.route, target.queryString), this.stack.length)
+    const address = joinUrl(target.route, target.queryString)
+    if (options.fromAddress) this.history.replace(address, this.stack.length)
+    else this.history.push(address, this.stack.length)
     await nextTick()
     return ok()
   }

@@ -236,6 +236,8 @@ export interface HistoryAdapter {
   back(n: number, thenReplace?: { url: string; depth: number }): void
   /** the member moved back (browser back button); `depth` is the depth of the entry reached */
   onBack(listener: (depth: number) => void): void
+  /** the member put another address in (a pasted link, an edited hash) */
+  onOpen(listener: (url: string) => void): void
 }
 
 /** What each implementation supplies. */

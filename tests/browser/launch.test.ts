@@ -66,4 +66,15 @@ describe('launch', () => {
     await page.waitForSelector('[data-route="/pages/cart"]', { state: 'visible' })
     expect(new URL(page.url()).hash).toBe('#/pages/cart')
   })
+
+  it('follows a link put into the address bar while the app is open', async () => {
+    const { page, url } = current()
+    await page.goto(url + '/')
+    await page.waitForSelector('[data-test="splash"]', { state: 'detached' })
+    await page.goto(url + '/#/pages/category')
+    await page.waitForSelector('[data-route="/pages/category"]', { state: 'visible' })
+    await page.goBack()
+    await page.waitForSelector('[data-route="/pages/category"]', { state: 'detached' })
+    expect(await page.locator('[data-route="/pages/index"]').isVisible()).toBe(true)
+  })
 })

@@ -199,6 +199,21 @@ describe('page stack', () => {
     expect(history.current).toBe('/pages/category')
   })
 
+  it('opens an address the member puts in: a page is pushed, a tab switched to', async () => {
+    const { app } = await setup()
+    const history = app.platform.memory.history
+    history.typeAddress('/pages/product/goods?id=4')
+    await app.flush()
+    expect(app.routes()).toEqual(['/pages/index', '/pages/product/goods'])
+    expect(app.page().query).toEqual({ id: '4' })
+    history.typeAddress('/pages/user')
+    await app.flush()
+    expect(app.routes()).toEqual(['/pages/user'])
+    history.typeAddress('/pages/nowhere')
+    await app.flush()
+    expect(app.routes()).toEqual(['/pages/user'])
+  })
+
   it('opens the page named by the address above the entry page', async () => {
     const log: Log = []
     const app = await mountApp({

@@ -448,38 +448,56 @@ function createHistory(): HistoryAdapter {
   let ignore = 0
   let pendingReplace: { url: string; depth: number } | null = null
   let listener: ((depth: number) => void) | null = null
+  let openListener: ((url: string) => void) | null = null
   const hashOf = (url: string) => '#' + encodeURI(url)
+  // the hash the app itself last put in the address; any other one was typed or pasted
+  let known = window.location.hash
+  const readHash = (): string => {
+    try {
+      return decodeURI(window.location.hash.slice(1))
+    } catch {
+      return ''
+    }
+  }
+  window.addEventListener('hashchange', () => {
+    if (window.location.hash === known) return
+    known = window.location.hash
+    const url = readHash()
+    if (url) openListener?.(url)
+  })
   window.addEventListener('popstate', (event) => {
+    known = window.location.hash
     if (ignore > 0) {
       ignore--
       if (ignore === 0 && pendingReplace) {
         history.replaceState({ vesk: pendingReplace.depth }, '', hashOf(pendingReplace.url))
+        known = window.location.hash
         pendingReplace = null
       }
       return
     }
     const depth = (event.state as { vesk?: number } | null)?.vesk
-    listener?.(typeof depth === 'number' ? depth : 1)
+    if (typeof depth === 'number') listener?.(depth)
+    else {
+      // an entry the app did not make: the member went to a typed or pasted address
+      const url = readHash()
+      if (url) openListener?.(url)
+    }
   })
   return {
-    initialUrl() {
-      const hash = window.location.hash.slice(1)
-      if (!hash) return ''
-      try {
-        return decodeURI(hash)
-      } catch {
-        return ''
-      }
-    },
+    initialUrl: readHash,
     push(url, depth) {
       history.pushState({ vesk: depth }, '', hashOf(url))
+      known = window.location.hash
     },
     replace(url, depth) {
       history.replaceState({ vesk: depth }, '', hashOf(url))
+      known = window.location.hash
     },
     back(n, thenReplace) {
       if (n <= 0) {
         if (thenReplace) history.replaceState({ vesk: thenReplace.depth }, '', hashOf(thenReplace.url))
+        known = window.location.hash
         return
       }
       ignore++
@@ -488,6 +506,9 @@ function createHistory(): HistoryAdapter {
     },
     onBack(callback) {
       listener = callback
+    },
+    onOpen(callback) {
+      openListener = callback
     },
   }
 }

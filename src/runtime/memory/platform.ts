@@ -387,6 +387,14 @@ export class MemoryHistory {
   onBack(listener: (depth: number) => void): void {
     this.listener = listener
   }
+  private openListener: ((url: string) => void) | null = null
+  onOpen(listener: (url: string) => void): void {
+    this.openListener = listener
+  }
+  /** the member types another address */
+  typeAddress(url: string): void {
+    this.openListener?.(url)
+  }
   /** the member presses the browser's back button */
   pressBack(): void {
     if (this.entries.length <= 1) return
