@@ -172,10 +172,9 @@ export const common: Module<CommonState, RootState> = {
             for (const key of Object.keys(blank)) blank[key] = ''
             rootState.user.isLogin = false
             zeroCounters(rootState.statistics)
-            if (stored) {
-              runtime.storage.remove(USER_KEY)
-              runtime.storage.remove(STATISTICS_KEY)
-            }
+            // also a record that could not be read: the refused token must not come back
+            runtime.storage.remove(USER_KEY)
+            runtime.storage.remove(STATISTICS_KEY)
           }
           void dispatch('getAds')
           void dispatch('getServices')

@@ -295,12 +295,15 @@ describe('a page listening to "onLive"', () => {
     const first = { type: 'live', group: 12, like: 1, online: 2, message: { type: 'update', data: [] } }
     last().receive(first)
     expect(heard).toEqual([first])
+    const second = { ...first, online: 3 }
+    last().receive(second)
+    expect(heard).toEqual([first, second])
 
     app.runtime.navigateBack()
     await app.flush()
     expect(app.routes()).toEqual(['/pages/index'])
     last().receive({ ...first, like: 2 })
-    expect(heard).toEqual([first])
+    expect(heard).toEqual([first, second])
     expect(app.runtime.events.count('onLive')).toBe(0)
   })
 })

@@ -79,7 +79,20 @@ describe('start-up token check', () => {
       ),
     ).toBe(true)
     expect(app.platform.memory.storage.keys()).toEqual([])
+    expect(app.server.find('/veskshop/common/adverts')).toHaveLength(1)
     expect(app.store.state.common.appConfig).toEqual({ domain: 'd' })
+  })
+
+  it('removes an unreadable stored member and its counters on 401', async () => {
+    const app = await mountApp({
+      startup: false,
+      server: (server) => server.on('GET', '/veskshop/token/check', () => reply.status(401)),
+    })
+    app.platform.memory.storage.setRaw('veskshop:user', '{not json')
+    app.platform.memory.storage.set('veskshop:statis', counters)
+    void app.store.dispatch('common/init')
+    await app.flush()
+    expect(app.platform.memory.storage.keys()).toEqual([])
   })
 
   it('keeps both keys and the defaults on 500', async () => {

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { loadPage, type PageLoader } from '@/runtime/page-loader'
 import { CLIENT_ID_KEY } from '@/services/socket'
+import { CONVERSATIONS_PREFIX } from '@/state/chat'
 import { returnAddress } from '@/components/veskAuthKit/signin-kit'
 import { mountApp, reply, type Mounted, type MountOptions } from '../../../support/harness'
 
@@ -175,7 +176,27 @@ describe('password sign-in checks', () => {
 
 describe('password sign-in', () => {
   it('checks the number, signs in, keeps the member and opens the home tab 1000 ms later', async () => {
-    const app = await signInPage({ below: '/pages/category' })
+    const conversation = { id: 2, avatar: '', name: '云岭茶舍', content: '你好', createtime: 1, count: 1 }
+    const app = await signInPage({
+      below: '/pages/category',
+      storage: {
+        'veskshop:cart': [
+          {
+            shop_id: 2,
+            shop_name: '云岭茶舍',
+            goods_id: 5,
+            title: '普洱',
+            number: 1,
+            image: '',
+            sku: { id: 51, price: '88.00', difference: [] },
+            sku_id: 51,
+            sum: '88.00',
+            checked: false,
+          },
+        ],
+        [CONVERSATIONS_PREFIX + '1']: [conversation],
+      },
+    })
     const actions = recordActions(app)
     vi.useFakeTimers()
     await tick(app)
@@ -190,7 +211,18 @@ describe('password sign-in', () => {
     expect(actions.slice(0, 3)).toEqual(SEQUENCE)
     expect(app.store.state.user.isLogin).toBe(true)
     expect(app.store.state.user.token).toBe('tok-1')
-    expect(app.platform.memory.storage.get('veskshop:user')).toMatchObject({ id: 1, token: 'tok-1' })
+    expect(app.platform.memory.storage.get('veskshop:user')).toMatchObject({
+      id: 1,
+      token: 'tok-1',
+      isLogin: true,
+      pushs: true,
+      voice: true,
+      shock: true,
+    })
+    // the cart merge goes out with the guest's lines, and the member's conversations are loaded
+    const merge = app.server.last('/veskshop/cart/synchro', 'POST')?.json as { cart: { goods_id: number }[] }
+    expect(merge.cart.map((line) => line.goods_id)).toEqual([5])
+    expect(app.store.state.chat.list).toMatchObject([{ id: 2, name: '云岭茶舍', count: 1 }])
 
     await vi.advanceTimersByTimeAsync(999)
     expect(app.top().route).toBe(AUTH)

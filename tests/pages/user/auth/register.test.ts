@@ -250,7 +250,35 @@ describe('the page', () => {
     await type(app, 'mobile', '13512345678')
     await tap(app, 'send')
     expect(app.server.last('/veskshop/sms/send')?.query).toEqual({ event: 'register', mobile: '13512345678' })
-    expect(find(app, '[data-test="countdown"]')?.textContent?.trim()).toBe('60秒后重新获取')
+    expect(app.platform.memory.dialogs.loadingLog).toContain('验证码发送中...')
+    expect(app.platform.memory.dialogs.loading).toBeNull()
+    expect(app.toasts()).toEqual(['验证码发送成功'])
+    const countdown = () => find(app, '[data-test="countdown"]')?.textContent?.trim()
+    expect(countdown()).toBe('60秒后重新获取')
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(countdown()).toBe('60秒后重新获取')
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(countdown()).toBe('59秒后重新获取')
+    await vi.advanceTimersByTimeAsync(58000)
+    expect(countdown()).toBe('1秒后重新获取')
+    expect(find(app, '[data-test="send"]')).toBeNull()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(find(app, '[data-test="countdown"]')).toBeNull()
+    expect(find(app, '[data-test="send"]')?.textContent?.trim()).toBe('获取验证码')
+  })
+
+  it('keeps the send link when the code could not be sent', async () => {
+    fakeTimers()
+    const app = await open(REGISTER, {
+      server: (server) =>
+        server.on('GET', '/veskshop/sms/send', () => reply.fail('发送过于频繁，请稍后再试')),
+    })
+    await tap(app, 'send')
+    expect(app.toasts()).toEqual(['发送过于频繁，请稍后再试'])
+    expect(find(app, '[data-test="countdown"]')).toBeNull()
+    expect(vi.getTimerCount()).toBe(0)
+    await tap(app, 'send')
+    expect(app.server.find('/veskshop/sms/send')).toHaveLength(2)
   })
 
   it.each([
