@@ -13,6 +13,7 @@ import { pageMixin } from './mixin'
 import { socketClient } from './socket'
 import { installChat } from '@/state/chat'
 import { checkForUpdate } from '@/state/update'
+import { USER_KEY } from '@/state/user'
 
 export interface MirevoApp {
   app: App
@@ -29,7 +30,11 @@ export function createMirevoApp(platform: Platform, loader?: PageLoader): Mirevo
   const store = createAppStore()
   setCurrentStore(store)
   installChat(store)
-  bindToken(() => String(store.state.user.token || ''))
+  // a page opened at launch asks before the token check has answered: until then the stored
+  // member's token goes with its requests, as it would once the check restores the member
+  const stored = platform.storage.get<{ token?: unknown }>(USER_KEY)
+  const launchToken = typeof stored?.token === 'string' ? stored.token : ''
+  bindToken(() => String(store.state.user.token || (store.state.common.checked ? '' : launchToken)))
 
   const app = createApp(AppHost, { runtime })
   installRuntime(app, runtime)

@@ -188,3 +188,24 @@ describe('request layer', () => {
     expect(JSON.parse(answer.data).msg).toBe('文件过大')
   })
 })
+
+describe('requests at launch', () => {
+  it("carry the stored member's token until the token check has answered, and not after a refusal", async () => {
+    const app = await mountApp({
+      storage: { 'veskshop:user': { token: 'tok-stored', id: 3 } },
+      server: (server) => {
+        server.on('GET', '/veskshop/token/check', () => reply.pending)
+        server.get('/veskshop/x', 1)
+      },
+    })
+    void app.store.dispatch('common/init')
+    api.get({ url: '/veskshop/x' })
+    await app.flush()
+    expect(app.server.last('/veskshop/x')?.headers.token).toBe('tok-stored')
+    app.server.last('/veskshop/token/check')?.respond(reply.status(401))
+    await app.flush()
+    api.get({ url: '/veskshop/x' })
+    await app.flush()
+    expect(app.server.last('/veskshop/x')?.headers.token).toBeUndefined()
+  })
+})
