@@ -8,7 +8,15 @@ import { randomBytes } from 'node:crypto'
 import { RawReply, type RequestContext, type Router } from '../http.ts'
 import { fail, needLogin, ok } from '../envelope.ts'
 import type { DemoState, Member } from '../state.ts'
-import { ordersOf, paymentOf, type GoodsOrder } from './order.ts'
+import { paymentOf, type GoodsOrder } from './order.ts'
+import { memberOrders } from './orderlist.ts'
+
+// the demo member's sample orders live beside the checkout's orders; both can be paid
+let demoState: DemoState | null = null
+
+function ordersOf(member: Member): GoodsOrder[] {
+  return demoState ? memberOrders(demoState, member) : []
+}
 
 export const WEB_PAY_PREFIX = '/__pay/'
 const BALANCE_CODES = ['balance']
@@ -260,6 +268,7 @@ function confirmTicket(state: DemoState, ctx: RequestContext): RawReply {
 // ---- the API ----
 
 export function register(router: Router, state: DemoState): void {
+  demoState = state
   const member = (token: string) => state.memberByToken(token)
 
   router.post('/veskshop/pay/getBalance', (ctx) => {

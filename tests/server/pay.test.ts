@@ -356,3 +356,33 @@ describe('WeChat fields and the paid check', () => {
     })
   })
 })
+
+describe('the sample orders of the order list', () => {
+  it('can be paid by balance like the checkout orders', async () => {
+    const token = await signIn()
+    const member = server.state.memberByToken(token)
+    if (member) member.money = '99999.00'
+    const list = await fetch(server.url + '/veskshop/order/getOrderList?state=1&page=1', {
+      headers: { token },
+    })
+    const unpaid = ((await list.json()) as Reply).data.data[0]
+    const record = await post('/veskshop/pay/getPay', { order_id: unpaid.id, order_type: 'goods' }, token)
+    expect(record).toMatchObject({ code: 1 })
+    const paid = await post(
+      '/veskshop/pay/payment',
+      {
+        order_type: 'goods',
+        type: 'balance',
+        method: 'balance',
+        order_id: unpaid.id,
+        token: record.data.token,
+      },
+      token,
+    )
+    expect(paid).toMatchObject({ code: 1 })
+    const details = await fetch(server.url + `/veskshop/order/getOrderInfo?id=${unpaid.id}`, {
+      headers: { token },
+    })
+    expect(((await details.json()) as Reply).data.state).toBe(2)
+  })
+})

@@ -1,0 +1,208 @@
+// The codes of a goods order that several pages show: the order kind, the order state with its
+// list and header texts, the line refund status, and the deadline texts of the order details.
+
+/** `order_type` of a goods order, for the cashier and the refund pages. */
+export const GOODS_ORDER = 'goods'
+
+export interface StateTip {
+  text: string
+  color: string
+}
+
+const OTHER_TIP: StateTip = { text: '', color: '#333' }
+
+const LIST_TIPS: Record<number, StateTip> = {
+  1: { text: '等待支付', color: '#f40' },
+  2: { text: '等待卖家发货', color: '#333' },
+  3: { text: '卖家已发货', color: '#333' },
+  4: { text: '交易成功', color: '#333' },
+  5: { text: '交易成功', color: '#333' },
+  6: { text: '已完成', color: '#333' },
+  7: { text: '订单已关闭', color: '#777' },
+}
+
+/** A state is a number; a text or anything else is no known state. */
+function known<T>(table: Record<number, T>, state: unknown): T | undefined {
+  return typeof state === 'number' && Object.prototype.hasOwnProperty.call(table, state)
+    ? table[state]
+    : undefined
+}
+
+/** The order list's text and colour of a goods order state. */
+export function stateTip(state: unknown): StateTip {
+  return { ...(known(LIST_TIPS, state) ?? OTHER_TIP) }
+}
+
+const REFUND_WORDS = ['退款', '退款中', '待退货', '退款完成', '退款关闭', '退款被拒']
+
+/** The word of a line refund status; 0 (no refund yet) is the word of the refund application. */
+export function refundWord(status: unknown): string {
+  return typeof status === 'number' && Number.isInteger(status) ? (REFUND_WORDS[status] ?? '') : ''
+}
+
+/** True when the line has a refund under way or behind it (any status but 0). */
+export function hasRefund(status: unknown): boolean {
+  return status !== 0 && refundWord(status) !== ''
+}
+
+export interface DetailHeader {
+  text: string
+  /** an app static picture, under "/order/"; empty for none */
+  picture: string
+}
+
+const HEADERS: Record<number, DetailHeader> = {
+  1: { text: '等待您付款', picture: '/order/img_order_payment3x.png' },
+  2: { text: '付款成功', picture: '/order/img_order_send3x.png' },
+  3: { text: '待收货', picture: '/order/img_order_received3x.png' },
+  4: { text: '待评论', picture: '/order/img_order_signed3x.png' },
+  5: { text: '退款订单', picture: '/order/img_order_closed3x.png' },
+  6: { text: '订单已完成', picture: '/order/img_order_signed3x.png' },
+  7: { text: '交易关闭', picture: '/order/img_order_closed3x.png' },
+}
+
+/** The order details' header text and picture of a goods order state. */
+export function detailHeader(state: unknown): DetailHeader {
+  return { ...(known(HEADERS, state) ?? { text: '', picture: '' }) }
+}
+
+const DAY = 86400
+
+/** Seconds, days: a number or digits as text; null when unreadable. */
+function figure(value: unknown): number | null {
+  const number = typeof value === 'string' && value.trim() !== '' ? Number(value) : value
+  return typeof number === 'number' && Number.isFinite(number) ? number : null
+}
+
+/**
+ * "还剩…" the time left until `days` days after `base` (Unix seconds), followed by `ending`; no text
+ * under a minute left, past the deadline or for unreadable figures.
+ */
+export function deadlineText(
+  base: unknown,
+  days: unknown,
+  ending: string,
+  nowMs: number = Date.now(),
+): string {
+  const start = figure(base)
+  const span = figure(days)
+  if (start === null || span === null) return ''
+  const left = start + DAY * span - Math.floor(nowMs / 1000)
+  const d = Math.floor(left / DAY)
+  const h = Math.floor((left % DAY) / 3600)
+  const m = Math.floor(((left % DAY) % 3600) / 60)
+  if (d > 0) return `还剩${d}天${h}小时${m}分${ending}`
+  if (h > 0) return `还剩${h}小时${m}分${ending}`
+  if (m > 0) return `还剩${m}分${ending}`
+  return ''
+}
+
+/** The order fields the header's time text is made from. */
+export interface DeadlineFields {
+  state?: unknown
+  createtime?: unknown
+  delivertime?: unknown
+  taketime?: unknown
+  dealtime_text?: unknown
+  config?: { cancel?: unknown; receiving?: unknown; comment?: unknown } | null
+}
+
+/** The time text under the details header (`statetime`), computed once from the order. */
+export function stateTime(order: DeadlineFields, nowMs: number = Date.now()): string {
+  const config = order.config && typeof order.config === 'object' ? order.config : {}
+  switch (order.state) {
+    case 0:
+      return '剩余时间0'
+    case 1:
+      return deadlineText(order.createtime, config.cancel, '自动关闭订单', nowMs)
+    case 2:
+      return '等待卖家发货'
+    case 3:
+      return deadlineText(order.delivertime, config.receiving, '自动确认收货', nowMs)
+    case 4:
+      return deadlineText(order.taketime, config.comment, '自动评论', nowMs)
+    case 6:
+      return typeof order.dealtime_text === 'string' ? order.dealtime_text : ''
+    case 7:
+      return '订单已取消'
+    default:
+      return ''
+  }
+}
+
+export type Id = number | string
+
+/** One line of a goods order; any field may be missing from a reply. */
+export interface OrderLine {
+  id?: Id
+  goods_id?: Id
+  image?: string
+  title?: string
+  /** the SKU text */
+  difference?: string
+  price?: string | number
+  number?: number | string
+  actual_payment?: string | number
+  refund_status?: number
+  refund_id?: Id
+  freight_price?: string | number
+  discount_price?: string | number
+}
+
+export interface OrderPay {
+  order_price?: string | number
+  freight_price?: string | number
+  discount_price?: string | number
+  /** the paid amount */
+  price?: string | number
+  actual_payment?: string | number
+  pay_no?: string
+}
+
+/** A goods order as the order list and the order details read it. */
+export interface GoodsOrder {
+  id?: Id
+  order_no?: string
+  state?: unknown
+  shop_id?: Id
+  shop?: { shopname?: string } | null
+  goods?: OrderLine[]
+  pay?: OrderPay | null
+  freight_type?: unknown
+  createtime?: unknown
+  paymenttime?: unknown
+  delivertime?: unknown
+  taketime?: unknown
+  createtime_text?: string
+  paymenttime_text?: string
+  delivertime_text?: string
+  taketime_text?: string
+  dealtime_text?: string
+  config?: { cancel?: unknown; receiving?: unknown; comment?: unknown } | null
+  address?: { name?: string; mobile?: string; address?: string; address_name?: string } | null
+  logistics?: { status?: string; context?: string; time?: string } | null
+}
+
+/** An amount as it is shown after "¥": the money text as it came, nothing for a missing one. */
+export function amountText(value: unknown): string {
+  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : ''
+  return typeof value === 'string' ? value.trim() : ''
+}
+
+/** An amount read as a number, 0 when unreadable. */
+export function amountValue(value: unknown): number {
+  const number = Number(amountText(value))
+  return Number.isFinite(number) ? number : 0
+}
+
+/** Any value as display text: texts and numbers, nothing for the rest. */
+export function plainText(value: unknown): string {
+  if (typeof value === 'string') return value
+  return typeof value === 'number' && Number.isFinite(value) ? String(value) : ''
+}
+
+/** An id usable in a request or a route; null for an empty or unreadable one. */
+export function orderId(value: unknown): Id | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null
+  return typeof value === 'string' && value.trim() !== '' ? value.trim() : null
+}
