@@ -7,7 +7,9 @@ export const POSITION_KEY = 'position'
 export const LOCATION_FAILED_TEXT = '获取位置失败'
 
 /** AMap's web services; the demo server stands in for them unless a build names the real ones. */
-export const AMAP_BASE: string = (import.meta.env.VITE_AMAPURL as string | undefined) || settings.appurl
+import { AMAP_BASE } from '@/services/amap'
+
+export { AMAP_BASE }
 export const REGEO_PATH = '/v3/geocode/regeo'
 
 /** What the page keeps of a location: texts, empty when unknown. */
