@@ -9,6 +9,7 @@ interface ImportMetaEnv {
   readonly VITE_APIHTTP?: string
   readonly VITE_WXHTTP?: string
   readonly VITE_XCXID?: string
+  readonly VITE_AMAPURL?: string
   readonly VITE_PLATFORM?: 'ios' | 'android'
   /** exposes the app as window.__mirevo, for the browser tests */
   readonly VITE_TEST_HOOKS?: string
