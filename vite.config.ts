@@ -71,6 +71,15 @@ export default defineConfig({
   base: './',
   plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), appStatic(), rpxUnits()],
   resolve: { alias: { '@': resolve(root, 'src') } },
-  build: { target: 'es2020', chunkSizeWarningLimit: 600 },
+  build: {
+    target: 'es2020',
+    chunkSizeWarningLimit: 600,
+    rollupOptions: {
+      output: {
+        // the HTML cleaner is heavy and only pages that show server HTML need it
+        manualChunks: (id: string) => (id.includes('node_modules/dompurify') ? 'dompurify' : undefined),
+      },
+    },
+  },
   server: { host: '127.0.0.1' },
 })

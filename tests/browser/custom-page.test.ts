@@ -67,6 +67,40 @@ async function walk(page: Page, name: string): Promise<string[]> {
 }
 
 describe('custom page', () => {
+  it('opens from the home carousel for a member, with the page of its link', async () => {
+    const { page, url } = current()
+    const HOME = '[data-route="/pages/index"]'
+    await page.goto(url + '/')
+    await page.waitForSelector('[data-test="splash"]', { state: 'detached' })
+    await page.evaluate(async () => {
+      const reply = await fetch(location.origin + '/veskshop/user/login', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ account: '13800138000', password: 'mirevo123', client_id: null }),
+      }).then((response) => response.json())
+      await (window as any).__mirevo.store.dispatch('user/login', reply.data)
+    })
+    // the carousel turns by itself; its second slide is the showcase page's advert
+    const banner = `${HOME} [data-test="home-banner"]`
+    await page.waitForFunction(
+      (selector) => {
+        const dots = [...document.querySelectorAll(`${selector} .van-swipe__indicator`)]
+        return dots.findIndex((dot) => dot.classList.contains('van-swipe__indicator--active')) === 1
+      },
+      banner,
+      { timeout: 15000 },
+    )
+    await page.waitForTimeout(1200)
+    await page.click(banner)
+    await page.waitForSelector(`${FRAME} [data-test="custom-bar"]`, { state: 'visible' })
+    expect(new URL(page.url()).hash).toBe('#/pages/page/index?id=1')
+    await expect(page.locator(`${FRAME} [data-test="custom-title"]`).textContent()).resolves.toBe(
+      '数码狂欢节',
+    )
+    await page.waitForSelector(`${FRAME} [data-test="page-likes"]`)
+    expect(current().errors).toEqual([])
+  })
+
   it('draws every module of the showcase page and scrolls through all of them', async () => {
     const { page, url } = current()
     await openCustomPage(page, url, 1)

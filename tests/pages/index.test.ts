@@ -538,6 +538,41 @@ describe('home tab: scanner', () => {
         id: encodeURIComponent('5/../x%26y'),
       },
     ],
+    [
+      'a product value with escape marks',
+      'x?id=4/../x%26y&QRtype=goods',
+      false,
+      '/pages/product/goods',
+      { id: encodeURIComponent('4/../x%26y') },
+    ],
+    [
+      'a creator value with escape marks',
+      'x?id=12%23top&QRtype=user',
+      false,
+      '/pages/apps/find/user',
+      { id: encodeURIComponent('12%23top') },
+    ],
+    [
+      'a shop value with escape marks',
+      'x?id=9%26a&QRtype=shop',
+      false,
+      '/pages/shop/index',
+      { id: encodeURIComponent('9%26a') },
+    ],
+    [
+      'a chat value with escape marks',
+      'x?id=3%26b&QRtype=chat',
+      true,
+      '/pages/notice/chat',
+      { shop_id: encodeURIComponent('3%26b') },
+    ],
+    [
+      'a payment value with escape marks',
+      'x?id=88%26c&url=/pages/shop/saomapay/saomapay&QRtype=saoma',
+      true,
+      '/pages/shop/saomapay/saomapay',
+      { id: encodeURIComponent('88%26c') },
+    ],
   ])('opens %s', async (_case, text, member, route, query) => {
     const app = await home({ member })
     app.platform.memory.phone.script.scanCode = async () => ({ ok: true, value: { result: text } })

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 // jsdom: the rich text of the offer goes through the sanitizer, which happy-dom runs wrongly.
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import type { Mounted } from '../../support/harness'
 import type { UpdateState } from '@/state/update'
 import { home, inHome, tap } from './home'
@@ -22,6 +22,8 @@ async function offered(download: Partial<UpdateState['download']> = {}): Promise
       update.update = true
     },
   })
+  // the dialog is its own chunk, loaded once a version is offered
+  await vi.waitFor(() => expect(inHome(app, '[data-test="update-dialog"]')).not.toBeNull())
   return app
 }
 

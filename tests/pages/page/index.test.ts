@@ -292,6 +292,28 @@ describe('title bars', () => {
     expect(below.titleColor).toBeNull()
   })
 
+  it('a reply that arrives while another page is on top colours only its own page', async () => {
+    vi.useFakeTimers()
+    const app = await open(`${ROUTE}?id=5`, (server) =>
+      server.on('GET', '/veskshop/page/index', () => reply.pending),
+    )
+    const custom = app.top()
+    await app.open('/pages/category')
+    const category = app.top()
+    app.server.last('/veskshop/page/index')?.respond(reply.ok(description()))
+    await app.flush()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(app.top()).toBe(category)
+    expect(category.title).not.toBe('夏日专场')
+    expect(category.titleColor).toBeNull()
+    expect(category.titleBackground).toBeNull()
+    expect([custom.title, custom.titleColor, custom.titleBackground]).toEqual([
+      '夏日专场',
+      '#ffffff',
+      '#fe5400',
+    ])
+  })
+
   it('a timer that fires while another page is on top is cancelled', async () => {
     vi.useFakeTimers()
     const app = await open(`${ROUTE}?id=5`, (server) => server.get('/veskshop/page/index', description()))
