@@ -99,7 +99,7 @@ describe('start-up adverts and configuration', () => {
     ]) {
       expect(Array.isArray(places[place]), place).toBe(true)
       for (const advert of places[place]) {
-        expect(advert.media, place).toMatch(/^\/uploads\/demo\/[\w-]+\.svg$/)
+        expect(advert.media, place).toMatch(/^\/uploads\/demo\/[\w-]+\.jpg$/)
         expect(advert.url, place).toMatch(/^(\/pages\/|https:\/\/)/)
       }
     }
@@ -186,17 +186,18 @@ describe('start-up adverts and configuration', () => {
     )
   })
 
-  it('every picture the start-up data names is served as an svg', async () => {
+  it('every picture the start-up data names is served as a picture', async () => {
     const adverts = (await getJson('/veskshop/common/adverts')).body.data
     const init = (await getJson('/veskshop/common/init')).body.data
-    const paths = new Set(JSON.stringify([adverts, init]).match(/\/uploads\/demo\/[\w-]+\.svg/g))
+    const paths = new Set(JSON.stringify([adverts, init]).match(/\/uploads\/demo\/[\w-]+\.jpg/g))
     expect(paths.size).toBeGreaterThan(20)
     for (const path of paths) {
       const res = await fetch(server.url + path)
-      const text = await res.text()
+      const bytes = new Uint8Array(await res.arrayBuffer())
       expect(res.status, path).toBe(200)
-      expect(res.headers.get('content-type'), path).toBe('image/svg+xml')
-      expect(text, path).toMatch(/^<svg [^>]*viewBox/)
+      expect(res.headers.get('content-type'), path).toBe('image/jpeg')
+      // a JPEG starts with the marker FF D8
+      expect([bytes[0], bytes[1]], path).toEqual([0xff, 0xd8])
     }
   })
 })

@@ -117,10 +117,10 @@ describe('GET /veskshop/article/details', () => {
     const reply = await getJson('/veskshop/article/details?id=3')
     expect(reply.code).toBe(1)
     expect(reply.data).toMatchObject({ id: 3, createtime_text: dateText(headlines[0].createtime) })
-    expect(reply.data.content).toContain(`src="${server.url}/uploads/demo/article-1.svg"`)
-    const picture = await fetch(`${server.url}/uploads/demo/article-1.svg`)
+    expect(reply.data.content).toContain(`src="${server.url}/uploads/demo/article-1.jpg"`)
+    const picture = await fetch(`${server.url}/uploads/demo/article-1.jpg`)
     expect(picture.status).toBe(200)
-    expect(picture.headers.get('content-type')).toContain('image/svg+xml')
+    expect(picture.headers.get('content-type')).toContain('image/jpeg')
     await picture.arrayBuffer()
   })
 

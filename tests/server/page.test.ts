@@ -89,10 +89,10 @@ describe('custom page descriptions', () => {
   })
 
   it('serves the pictures of the pages', async () => {
-    const res = await fetch(server.url + '/uploads/demo/page-banner-1.svg')
+    const res = await fetch(server.url + '/uploads/demo/page-banner-1.jpg')
     expect(res.status).toBe(200)
-    expect(res.headers.get('content-type')).toBe('image/svg+xml')
-    expect(await res.text()).toContain('<svg')
+    expect(res.headers.get('content-type')).toBe('image/jpeg')
+    expect(new Uint8Array(await res.arrayBuffer()).subarray(0, 2)).toEqual(new Uint8Array([0xff, 0xd8]))
   })
 })
 
@@ -131,7 +131,7 @@ describe('activity module', () => {
     )
     expect(body.code).toBe(1)
     expect(body.data.col).toBe(2)
-    expect(body.data.background).toMatch(/page-activity-bg\.svg$/)
+    expect(body.data.background).toMatch(/page-activity-bg\.jpg$/)
     expect(body.data.list.map((entry: any) => [entry.activity_id, entry.type])).toEqual([
       ['a4', 'seckill'],
       ['a1', 'group'],
@@ -140,7 +140,7 @@ describe('activity module', () => {
     expect(group.id).toBe(group.goods[0].id)
     expect(group.goods[0]).toEqual({
       id: 2,
-      image: '/uploads/demo/goods-2.svg',
+      image: '/uploads/demo/goods-2.jpg',
       title: expect.any(String),
       price: '339.00',
     })

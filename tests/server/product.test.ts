@@ -119,7 +119,7 @@ describe('product details', () => {
     for (const picture of new Set<string>(pictures)) {
       const res = await fetch(server.url + picture)
       expect(res.status, picture).toBe(200)
-      expect(res.headers.get('content-type')).toBe('image/svg+xml')
+      expect(res.headers.get('content-type')).toBe('image/jpeg')
     }
   })
 })

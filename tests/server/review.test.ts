@@ -133,7 +133,7 @@ describe('GET /veskshop/product/comment', () => {
       expect(Object.keys(reviewSummary(list).tag).length).toBeGreaterThan(0)
       for (const review of list) {
         for (const path of [...review.images, review.user.avatar].filter(Boolean)) {
-          expect(path).toMatch(/^\/uploads\/demo\/review-[\w-]+\.svg$/)
+          expect(path).toMatch(/^\/uploads\/demo\/review-[\w-]+\.jpg$/)
           expect(existsSync(join(PICTURE_DIR, path.slice('/uploads/demo/'.length))), path).toBe(true)
         }
         // a tag text travels unencoded in a route's query
@@ -144,11 +144,11 @@ describe('GET /veskshop/product/comment', () => {
     expect(new Set(ids).size).toBe(ids.length)
   })
 
-  it('serves the review pictures as SVG', async () => {
+  it('serves the review pictures as JPEG', async () => {
     const [review] = filterReviews(product1, 'figure')
     const res = await fetch(server.url + review.images[0])
     expect(res.status).toBe(200)
-    expect(res.headers.get('content-type')).toBe('image/svg+xml')
+    expect(res.headers.get('content-type')).toBe('image/jpeg')
     const file = readFileSync(join(PICTURE_DIR, review.images[0].slice('/uploads/demo/'.length)), 'utf8')
     expect(await res.text()).toBe(file)
   })
@@ -164,7 +164,7 @@ describe('review summary for the product page', () => {
       score,
       content: '',
       suk: '',
-      images: i % 2 ? ['/uploads/demo/review-1.svg'] : [],
+      images: i % 2 ? ['/uploads/demo/review-1.jpg'] : [],
       tags: i < 3 ? ['好用', ...(i === 0 ? ['漂亮'] : [])] : [],
     }))
     expect(reviewSummary(list)).toEqual({

@@ -106,7 +106,7 @@ describe('socket server', () => {
         id: 'm1',
         type: 'chat',
         to_id: 2,
-        form: { id: 1, name: 'Mirevo体验官', avatar: '/uploads/demo/avatar-1.svg' },
+        form: { id: 1, name: 'Mirevo体验官', avatar: '/uploads/demo/avatar-1.jpg' },
         message: { type: 'text', content: '你好，X5 有现货吗？' },
         createtime: expect.any(Number),
       })
@@ -133,7 +133,7 @@ describe('socket server', () => {
     expect(await buyer.next()).toMatchObject({
       id: 5,
       form: { id: 2, name: '数码小店掌柜' },
-      shop: { id: 2, user_id: 2, name: '云岭茶舍', avatar: '/uploads/demo/shop-avatar-2.svg' },
+      shop: { id: 2, user_id: 2, name: '云岭茶舍', avatar: '/uploads/demo/shop-avatar-2.jpg' },
       message: { type: 'text', content: { text: '有现货' } },
     })
 
