@@ -12,7 +12,7 @@ const line = (goods: number, shop: number, shopName: string, title: string, pric
   goods_id: goods,
   sku_id: goods * 10,
   title,
-  image: `/uploads/demo/goods-${goods}.svg`,
+  image: `/uploads/demo/goods-${goods}.jpg`,
   sku: { id: goods * 10, price, difference: ['曜石黑', '8GB+256GB'] },
   number,
   sum: (Number(price) * number).toFixed(2),

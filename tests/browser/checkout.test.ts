@@ -15,7 +15,7 @@ const line = (goods: number, shop: number, shopName: string, title: string, sku:
   goods_id: goods,
   sku_id: sku,
   title,
-  image: `/uploads/demo/goods-${goods}.svg`,
+  image: `/uploads/demo/goods-${goods}.jpg`,
   sku: { id: sku, price, difference: [] },
   number: 1,
   sum: price,

@@ -197,7 +197,7 @@ describe('custom page', () => {
       'rgb(255, 255, 255)',
     )
     await expect(bar.evaluate((element) => getComputedStyle(element).backgroundImage)).resolves.toContain(
-      'page-night-bar.svg',
+      'page-night-bar.jpg',
     )
     const background = await page
       .locator(`${FRAME} [data-test="custom-page"]`)
@@ -206,7 +206,7 @@ describe('custom page', () => {
         getComputedStyle(element).backgroundImage,
       ])
     expect(background[0]).toBe('rgb(27, 31, 58)')
-    expect(background[1]).toContain('page-night-bg.svg')
+    expect(background[1]).toContain('page-night-bg.jpg')
     await walk(page, 'page-3')
     expect(current().errors).toEqual([])
   })

@@ -9,7 +9,7 @@ const line = (goods: number, shop: number, price: string) => ({
   goods_id: goods,
   sku_id: goods * 10,
   title: `商品${goods}`,
-  image: '/uploads/demo/product-1.svg',
+  image: '/uploads/demo/goods-1.jpg',
   sku: { id: goods * 10, price, difference: ['红色'] },
   number: 1,
   sum: price,
