@@ -211,13 +211,13 @@ export class PagedList<T = unknown, R = T> {
   load(fields?: ListFields): void {
     if (fields) Object.assign(this.fields, fields)
     this.status = 'loading'
-    this.fetch(1)
+    this.askPage(1)
   }
 
   /** Pull-down: page 1 again, replacing the rows; the pull-down stops when it is answered. */
   refresh(): void {
     this.inner.pulling = true
-    this.fetch(1)
+    this.askPage(1)
   }
 
   /** The bottom was reached: the next page, unless one is on its way or the last one is shown. */
@@ -229,7 +229,7 @@ export class PagedList<T = unknown, R = T> {
       return
     }
     this.status = 'loading'
-    this.fetch(this.current_page + 1)
+    this.askPage(this.current_page + 1)
   }
 
   /** Empties the list, for a restart that should not show the old rows meanwhile. */
@@ -244,7 +244,7 @@ export class PagedList<T = unknown, R = T> {
     this.inner.busy = false
   }
 
-  private fetch(page: number): void {
+  private askPage(page: number): void {
     const inner = this.inner
     const ticket = ++inner.ticket
     inner.busy = true
@@ -348,7 +348,7 @@ export class TabbedList<T = unknown, R = T> {
     const tab = this.tabs[index]
     if (!tab) return
     tab.current_page = 1
-    this.fetch(index, true)
+    this.askPage(index, true)
   }
 
   /** Pull-down: the current tab from page 1; the pull-down stops when it is answered. */
@@ -366,10 +366,10 @@ export class TabbedList<T = unknown, R = T> {
     const tab = this.tabs[index]
     if (!tab || tab.loadingType === 'noMore' || tab.loadingType === 'loading') return
     if (fromTabChange && tab.loaded) return
-    this.fetch(index, false)
+    this.askPage(index, false)
   }
 
-  private fetch(index: number, replace: boolean): void {
+  private askPage(index: number, replace: boolean): void {
     const tab = this.tabs[index]
     const tickets = this.tickets
     const ticket = ++tickets[index]
@@ -445,7 +445,7 @@ export class NinePager<T = unknown, P = PagedReply<T>> {
     if (fields) Object.assign(this.fields, fields)
     this.stopTimer()
     this.received = 0
-    this.fetch(1)
+    this.askPage(1)
   }
 
   /** Pull-down: page 1 again; the pull-down stops when it is answered. */
@@ -463,7 +463,7 @@ export class NinePager<T = unknown, P = PagedReply<T>> {
     this.page = next
     inner.timer = setTimeout(() => {
       inner.timer = null
-      this.fetch(next)
+      this.askPage(next)
     }, pagerDelayMs)
   }
 
@@ -484,7 +484,7 @@ export class NinePager<T = unknown, P = PagedReply<T>> {
     this.inner.timer = null
   }
 
-  private fetch(page: number): void {
+  private askPage(page: number): void {
     const inner = this.inner
     const ticket = ++inner.ticket
     inner.busy = true

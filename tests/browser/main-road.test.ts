@@ -148,7 +148,7 @@ describe('the main road in the browser', () => {
     await page.waitForSelector(`${GOODS} [data-test="title"]:has-text("${SHOES}")`)
     await settled('/pages/product/goods')
 
-    // the spec in the SKU sheet, then into the cart
+    // the options in the SKU sheet, then into the cart
     await page.locator(`${GOODS} [data-test="choice-row"]`).click()
     await page.waitForSelector(`${GOODS} [data-test="sku"]`, { state: 'visible' })
     await chooseValue('灰蓝')

@@ -145,7 +145,7 @@ describe('the cart drawn by shop', () => {
     ['a list of values', ['红色', 'XL', 42], '规格：红色 XL 42'],
     ['one text', '默认', '规格：默认'],
     ['nothing readable', { colour: 'red' }, '规格：'],
-  ])('shows the spec values given as %s', async (_case, difference, shown) => {
+  ])('shows the option values given as %s', async (_case, difference, shown) => {
     const line = product(1, 1)
     const app = await openCart({
       lines: [{ ...line, sku: { ...line.sku, difference: difference as string[] } }],

@@ -39,7 +39,7 @@ const products = () => server.state.catalogue.products
 const product = (id: number) => products().find((entry) => entry.id === id)!
 
 describe('product details', () => {
-  it('opens every product of the catalogue with a SKU table the spec choice can read', async () => {
+  it('opens every product of the catalogue with a SKU table the SKU choice can read', async () => {
     const ids = new Set<number>()
     for (const { id, price } of products()) {
       const answer = await get(`/veskshop/product/goods?id=${id}`)

@@ -23,7 +23,7 @@ export interface SkuRow {
   market_price: string
   stock: number
   thumbnail: string
-  /** one value name per spec group, in group order */
+  /** one value name per option group, in group order */
   difference: string[]
   [key: string]: unknown
 }
@@ -109,7 +109,7 @@ export function readSkuRows(value: unknown): SkuRow[] {
   })
 }
 
-/** A row that can be bought: something in stock, a price, and one usable value per spec group. */
+/** A row that can be bought: something in stock, a price, and one usable value per option group. */
 export function isAvailable(row: SkuRow, groupCount: number): boolean {
   return (
     row.stock >= 1 &&
@@ -170,7 +170,7 @@ export function availability(
   )
 }
 
-/** Writes availability flags onto the spec values. */
+/** Writes availability flags onto the option values. */
 export function applyFlags(spu: SpecGroup[], flags: readonly boolean[][]): void {
   spu.forEach((group, g) =>
     group.item.forEach((value, i) => {

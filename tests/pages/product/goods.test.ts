@@ -256,7 +256,7 @@ describe('price texts', () => {
   })
 })
 
-describe('the spec choice', () => {
+describe('the SKU choice', () => {
   it('greys M after red, completes with S, and frees M again when red is tapped again', async () => {
     const app = await open()
     expect(text(app, '[data-test="choice"]')).toBe('选择 Colour Size')
