@@ -1,19 +1,9 @@
 // The three link contracts of the storefront: the share link a share sheet hands out, the scanned
 // code that may bring one back, and the home tab's partner links.
 
-/** What a code opens, by its `QRtype`. */
-export type CodeKind = 'goods' | 'user' | 'category' | 'page' | 'shop' | 'live' | 'chat' | 'saoma'
+import { CODE_KINDS, shareLink as linkOf, type CodeKind } from '@/components/veskShare/share-link'
 
-export const CODE_KINDS: readonly CodeKind[] = [
-  'goods',
-  'user',
-  'category',
-  'page',
-  'shop',
-  'live',
-  'chat',
-  'saoma',
-]
+export { CODE_KINDS, type CodeKind }
 
 /** The only page a merchant payment code may lead to. */
 export const SCAN_PAY_ROUTE = '/pages/shop/saomapay/saomapay'
@@ -66,9 +56,6 @@ export function shareLink(
   pairs: [string, string | number][],
   kind: CodeKind,
 ): string {
-  const base = typeof domain === 'string' ? domain.trim().replace(/\/+$/, '') : ''
-  if (!base) return ''
-  const query = pairs.map(([name, value]) => `${name}=${encodeURIComponent(String(value))}`)
-  query.push(`QRtype=${kind}`)
-  return `${base}${route}?${query.join('&')}`
+  const hasDomain = typeof domain === 'string' && domain.trim() !== ''
+  return hasDomain ? linkOf(domain, route, pairs, kind) : ''
 }

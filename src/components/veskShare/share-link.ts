@@ -1,7 +1,19 @@
 // The share link a share sheet hands out: the server's `domain`, the shared page's route, its own
-// query pairs (values as they are) and the code kind in "QRtype".
+// query pairs and the code kind in "QRtype".
 
+/** What a code opens, by its `QRtype`. */
 export type CodeKind = 'goods' | 'user' | 'category' | 'page' | 'shop' | 'live' | 'chat' | 'saoma'
+
+export const CODE_KINDS: readonly CodeKind[] = [
+  'goods',
+  'user',
+  'category',
+  'page',
+  'shop',
+  'live',
+  'chat',
+  'saoma',
+]
 
 export type SharePairs = readonly (readonly [string, string | number])[]
 
@@ -12,7 +24,8 @@ export type SharePairs = readonly (readonly [string, string | number])[]
  */
 export function shareLink(domain: unknown, route: string, pairs: SharePairs, kind: CodeKind): string {
   const base = typeof domain === 'string' ? domain.trim().replace(/\/+$/, '') : ''
-  const query = pairs.map(([name, value]) => `${name}=${value}`)
+  // values are encoded so that no value can add pairs of its own
+  const query = pairs.map(([name, value]) => `${name}=${encodeURIComponent(String(value))}`)
   query.push(`QRtype=${kind}`)
   return base + route + '?' + query.join('&')
 }
