@@ -55,6 +55,12 @@ export interface Mounted extends MirevoApp {
 }
 
 const mounted: Mounted[] = []
+let mountedAt = 0
+
+/** When the harness last mounted an app (0 when it never did). */
+export function lastMountAt(): number {
+  return mountedAt
+}
 
 /** Gives the start-up endpoints quiet default answers, so page tests need not. */
 export function defaultAnswers(server: FakeServer): void {
@@ -125,6 +131,7 @@ export async function mountApp(options: MountOptions = {}): Promise<Mounted> {
     },
   }
   mounted.push(self)
+  mountedAt = Date.now()
   return self
 }
 
