@@ -74,6 +74,10 @@ export default defineConfig({
   build: {
     target: 'es2020',
     chunkSizeWarningLimit: 600,
+    // the entry's own imports are announced in index.html; a page's chunk brings its imports in
+    // itself when it loads. Announcing those too, as links added while the app starts, made the
+    // first page arrive later under a slow CPU.
+    modulePreload: { resolveDependencies: (_file, deps, { hostType }) => (hostType === 'html' ? deps : []) },
     rollupOptions: {
       output: {
         // the HTML cleaner is heavy and only pages that show server HTML need it

@@ -74,10 +74,24 @@ try {
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
     await page.goto(url + '/')
-    await page.waitForFunction(() => performance.getEntriesByName('mirevo-ready').length > 0, null, {
-      timeout: 30000,
+    // asked through the protocol itself: Playwright's own waiting helpers inject a script into the
+    // page, and compiling it under the slowed CPU would be counted against the app
+    const { result } = await cdp.send('Runtime.evaluate', {
+      expression: `new Promise((resolve, reject) => {
+        const deadline = Date.now() + 30000
+        const look = () => {
+          const mark = performance.getEntriesByName('mirevo-ready')[0]
+          if (mark) resolve(mark.startTime)
+          else if (Date.now() > deadline) reject(new Error('the home tab never showed'))
+          else setTimeout(look, 50)
+        }
+        look()
+      })`,
+      awaitPromise: true,
+      returnByValue: true,
     })
-    times.push(await page.evaluate(() => performance.getEntriesByName('mirevo-ready')[0].startTime))
+    if (typeof result.value !== 'number') throw new Error('no start-up time: ' + JSON.stringify(result))
+    times.push(result.value)
     await context.close()
   }
   await browser.close()

@@ -13,7 +13,9 @@ window.addEventListener('resize', () => mirevo.runtime.refreshLayout())
 watch(
   () => mirevo.runtime.window.splash,
   (shown) => {
-    if (!shown) performance.mark('mirevo-ready')
+    // the mark goes after the first frame painted without the splash: a task posted from an
+    // animation frame runs once that frame is drawn
+    if (!shown) requestAnimationFrame(() => setTimeout(() => performance.mark('mirevo-ready')))
   },
 )
 if (import.meta.env.VITE_TEST_HOOKS) window.__mirevo = mirevo
