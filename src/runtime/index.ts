@@ -8,6 +8,11 @@ export function rt(): Runtime {
   return current
 }
 
+/** Whether `runtime` is still the one installed: work begun on a torn-down app ends quietly. */
+export function isInstalled(runtime: Runtime): boolean {
+  return current === runtime
+}
+
 export function setRuntime(runtime: Runtime | null): void {
   current = runtime
 }

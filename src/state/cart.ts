@@ -1,6 +1,6 @@
 import type { Module } from 'vuex'
 import { toRaw } from 'vue'
-import { rt } from '@/runtime'
+import { isInstalled, rt } from '@/runtime'
 import { api } from '@/services/api'
 import { bcadd, bcmul, bcsub } from '@/services/money'
 import { SIGN_IN_ROUTE, veskshop } from '@/services/veskshop'
@@ -468,9 +468,11 @@ export const cart: Module<CartState, RootState> = {
   state: defaultCart,
   actions: {
     get({ state, rootState }) {
+      const runtime = rt()
       const waited = new Promise<void>((resolve) => setTimeout(resolve, CART_LOAD_DELAY))
       // isLogin means something only once the start-up token check has settled
       void Promise.all([waited, whenChecked(rootState)]).then(() => {
+        if (!isInstalled(runtime)) return
         const context = { state, rootState }
         if (isMember(rootState)) {
           login(context)

@@ -480,6 +480,27 @@ describe('loading the cart', () => {
     expect((synchro?.json as { cart: FlatLine[] }).cart.map((line) => line.goods_id)).toEqual([1, 2, 3])
   })
 
+  it('ends quietly when the app is torn down before the wait is over', async () => {
+    vi.useFakeTimers()
+    const unhandled: unknown[] = []
+    const note = (reason: unknown) => unhandled.push(reason)
+    process.on('unhandledRejection', note)
+    try {
+      const { app, cart, dispatch } = await launch({ storage: { 'veskshop:cart': storedLines } })
+      app.store.state.common.checked = true
+      dispatch('get')
+      app.unmount()
+      await vi.advanceTimersByTimeAsync(1000)
+      // a rejection nobody handles is reported once the current turn is over
+      vi.useRealTimers()
+      await new Promise((resolve) => setImmediate(resolve))
+      expect(unhandled).toEqual([])
+      expect(cart.list).toEqual([])
+    } finally {
+      process.off('unhandledRejection', note)
+    }
+  })
+
   it.each<[string, (storage: { setRaw(key: string, text: string): void }) => void]>([
     ['unreadable', (storage) => storage.setRaw('veskshop:cart', '[{"shop_id":')],
     ['not a list', (storage) => storage.setRaw('veskshop:cart', '{"shop_id":1}')],
