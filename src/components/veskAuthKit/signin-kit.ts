@@ -95,6 +95,11 @@ export function carried(value: unknown): string {
   return /^[A-Za-z0-9\-_.!~*'()%]*$/.test(text) ? text : encodeValue(text)
 }
 
+/** A phone number carried in a query: its digits, eleven at the most. */
+export function carriedMobile(value: unknown): string {
+  return decodeText(value).replace(/\D/g, '').slice(0, 11)
+}
+
 /** A WeChat sign-in reply that asks for a phone binding (`binding` 2, number or text). */
 export function asksForBinding(reply: unknown): boolean {
   return isRecord(reply) && (reply.binding === 2 || reply.binding === '2')

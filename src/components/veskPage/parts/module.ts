@@ -34,6 +34,11 @@ export function clamp(value: number, low: number, high: number): number {
 }
 
 /** The module record with every field in its expected shape; entries that are no records are left out. */
+/** How many entries a window module puts in a row: its `colStyle` ("col2" and the like), 1 to 3. */
+export function columnsOf(module: PageModuleRecord): number {
+  return clamp(wholeOf(textOf(module.params.colStyle).replace(/^\D+/, ''), 2), 1, 3)
+}
+
 export function readModule(value: unknown, fallback?: Partial<PageModuleRecord>): PageModuleRecord {
   const source = isRecord(value) ? value : (fallback ?? {})
   const data = Array.isArray(source.data) ? source.data.filter(isRecord) : []
