@@ -12,6 +12,8 @@ export default mergeConfig(
       css: false,
       restoreMocks: true,
       setupFiles: ['tests/support/setup.ts'],
+      // the first test of a file also pays for compiling its page; a busy machine takes longer
+      testTimeout: 15000,
     },
   }),
 )

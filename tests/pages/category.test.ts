@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { h, type Component } from 'vue'
-import { mountApp, type Mounted } from '../support/harness'
+import { eventually, mountApp, type Mounted } from '../support/harness'
 import { veskshop } from '@/services/veskshop'
 import { readData } from '@/services/route-data'
 
@@ -37,11 +37,6 @@ async function tap(app: Mounted, selector: string): Promise<void> {
 }
 
 /** Lets the sheets' transitions end: they finish on the next animation frames. */
-async function settle(app: Mounted): Promise<void> {
-  await new Promise((resolve) => setTimeout(resolve, 50))
-  await app.flush()
-}
-
 /** Whether the sheet holding `selector` is on show. */
 function sheetShown(app: Mounted, selector: string): boolean {
   const sheet = inPage(app, selector)?.closest<HTMLElement>('.van-popup')
@@ -139,8 +134,7 @@ describe('sheets', () => {
     expect(sheetShown(app, '[data-test="direct"]')).toBe(true)
     await tap(app, '[data-test="direct-close"]')
     expect(modalName(app)).toBeNull()
-    await settle(app)
-    expect(sheetShown(app, '[data-test="direct"]')).toBe(false)
+    await eventually(() => expect(sheetShown(app, '[data-test="direct"]')).toBe(false))
   })
 
   it('closes a sheet on a tap on the dimmed area', async () => {
@@ -162,9 +156,10 @@ describe('sheets', () => {
     await tap(app, '[data-test="more"]')
     await tap(app, '[data-test="direct-share"]')
     expect(modalName(app)).toBe('share')
-    await settle(app)
-    expect(sheetShown(app, '[data-test="share"]')).toBe(true)
-    expect(sheetShown(app, '[data-test="direct"]')).toBe(false)
+    await eventually(() => {
+      expect(sheetShown(app, '[data-test="share"]')).toBe(true)
+      expect(sheetShown(app, '[data-test="direct"]')).toBe(false)
+    })
   })
 
   it('shares the category page with its own link, title, text and picture', async () => {
@@ -205,8 +200,7 @@ describe('sheets', () => {
     await app.flush()
     await tap(app, '[data-test="share-cancel"]')
     expect(modalName(app)).toBeNull()
-    await settle(app)
-    expect(sheetShown(app, '[data-test="share"]')).toBe(false)
+    await eventually(() => expect(sheetShown(app, '[data-test="share"]')).toBe(false))
   })
 
   it.each<[string, unknown, string | null]>([

@@ -1,4 +1,5 @@
 // Page-test harness: the app on the in-memory platform, drawn into happy-dom, with a fake server.
+import { vi } from 'vitest'
 import { defineComponent, h, nextTick, type ComponentPublicInstance } from 'vue'
 import { loadPage } from '@/runtime/page-loader'
 import { entryRoute } from '@/runtime/app-config'
@@ -55,12 +56,6 @@ export interface Mounted extends MirevoApp {
 }
 
 const mounted: Mounted[] = []
-let mountedAt = 0
-
-/** When the harness last mounted an app (0 when it never did). */
-export function lastMountAt(): number {
-  return mountedAt
-}
 
 /** Gives the start-up endpoints quiet default answers, so page tests need not. */
 export function defaultAnswers(server: FakeServer): void {
@@ -131,7 +126,6 @@ export async function mountApp(options: MountOptions = {}): Promise<Mounted> {
     },
   }
   mounted.push(self)
-  mountedAt = Date.now()
   return self
 }
 
@@ -143,6 +137,20 @@ export async function mountPage(
   const app = await mountApp(options)
   await app.open(url)
   return app
+}
+
+/**
+ * Waits, on the real clock, until `check` stops throwing: for what ends after a transition or
+ * a short timer, however slow the machine is today.
+ */
+export async function eventually(check: () => void, timeout = 3000): Promise<void> {
+  await vi.waitFor(
+    async () => {
+      await flush()
+      check()
+    },
+    { timeout, interval: 20 },
+  )
 }
 
 /** Unmounts every app the harness made; call from afterEach. */

@@ -1,13 +1,20 @@
 import { afterAll, afterEach, vi } from 'vitest'
-import { cleanup, lastMountAt } from './harness'
+import { cleanup } from './harness'
 
-afterEach(() => cleanup())
+// the real clock, whatever a test fakes later
+const now = Date.now
+let lastCleanup = 0
 
-// Vant's bottom bars measure their height again 100, 200 and 300 ms after
-// mounting, on timers that survive unmounting. Let them run before the DOM
-// environment of the file is torn down, or they throw into the next file.
+afterEach(() => {
+  cleanup()
+  lastCleanup = now()
+})
+
+// Vant's bottom bars measure their height again 100, 200 and 300 ms after mounting, on timers
+// that survive unmounting. Every such timer was set before the last unmount; let them run
+// before the DOM environment of the file is torn down, or they throw into the run.
 afterAll(async () => {
   vi.useRealTimers()
-  const wait = Math.min(350, lastMountAt() + 350 - Date.now())
+  const wait = Math.min(350, lastCleanup + 350 - now())
   if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait))
 })

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { h, type Component } from 'vue'
-import { mountApp, reply, type Mounted } from '../../support/harness'
+import { eventually, mountApp, reply, type Mounted } from '../../support/harness'
 import type { FakeRequest, FakeServer } from '@/runtime/memory/fake-server'
 import { readData } from '@/services/route-data'
 import type { FlatLine } from '@/state/cart'
@@ -565,8 +565,7 @@ describe('sharing and reporting', () => {
     const app = await open()
     expect(page(app).scrollAnimation).toBe(100)
     await tap(app, '[data-test="share-button"]')
-    await new Promise((resolve) => setTimeout(resolve, 320))
-    expect(page(app).scrollAnimation).toBe(0)
+    await eventually(() => expect(page(app).scrollAnimation).toBe(0))
     await tap(app, '[data-test="share-cancel"]')
     expect(page(app).modalName).toBeNull()
     await tap(app, '[data-test="share-icon"]')

@@ -2,7 +2,7 @@
 // (happy-dom reports every frame it will not load on the console)
 import { describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { mountPage as mount, type Mounted } from '../../../support/harness'
+import { eventually, mountPage as mount, type Mounted } from '../../../support/harness'
 import { loadPage, type PageLoader } from '@/runtime/page-loader'
 import { settings } from '@/services/settings'
 
@@ -79,9 +79,7 @@ describe('second web-view page', () => {
     expect(frame(app)?.getAttribute('sandbox')).toContain('allow-forms')
     expect(app.page().$el.querySelector('[data-test="web-view-progress"]')).not.toBeNull()
     frame(app)?.dispatchEvent(new Event('load'))
-    await new Promise((resolve) => setTimeout(resolve, 400))
-    await app.flush()
-    expect(app.page().$el.querySelector('[data-test="web-view-progress"]')).toBeNull()
+    await eventually(() => expect(app.page().$el.querySelector('[data-test="web-view-progress"]')).toBeNull())
   })
 
   it('keeps its title from the page table', async () => {
