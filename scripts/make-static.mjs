@@ -3,7 +3,8 @@
 // Every picture is drawn here as inline SVG, rendered in headless Chromium
 // and saved as a PNG screenshot (transparent background where needed).
 //
-//   node scripts/make-static.mjs
+//   node scripts/make-static.mjs            every picture
+//   node scripts/make-static.mjs activity/   only those whose path starts so
 //
 // Output files are committed; run this only when a picture changes.
 
@@ -169,6 +170,89 @@ const splashHtml = `<div style="width:150px;height:150px;display:flex;flex-direc
   <div style="font:700 27px/1 'Helvetica Neue','Arial','Liberation Sans','Noto Sans CJK SC',sans-serif;color:#333;letter-spacing:.5px">Mirevo</div>
 </div>`
 
+// Activity page: a banner (375x280) and four product tiles (170x170), drawn for the wine promotion
+const CJK = "'PingFang SC','Microsoft YaHei','Noto Sans CJK SC',sans-serif"
+
+const activityBanner = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 375 280" width="375" height="280">
+  <defs>
+    <linearGradient id="bg" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#4a0a18"/><stop offset="1" stop-color="#b3122e"/></linearGradient>
+    <linearGradient id="gold" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#fff1c9"/><stop offset="1" stop-color="#e8b04f"/></linearGradient>
+  </defs>
+  <rect width="375" height="280" fill="url(#bg)"/>
+  <circle cx="330" cy="40" r="120" fill="#ffffff" fill-opacity="0.05"/>
+  <circle cx="40" cy="260" r="90" fill="#ffffff" fill-opacity="0.05"/>
+  <g fill="url(#gold)">
+    <rect x="262" y="92" width="46" height="150" rx="14"/>
+    <rect x="276" y="48" width="18" height="50" rx="5"/>
+    <path d="M318 150 H356 C 356 184, 350 196, 343 199 V232 H354 V242 H326 V232 H337 V199 C 324 196, 318 184, 318 150 Z"/>
+  </g>
+  <rect x="268" y="150" width="34" height="42" rx="4" fill="#7a1022" fill-opacity="0.55"/>
+  <text x="32" y="112" font-family="${CJK}" font-size="58" font-weight="800" fill="url(#gold)" letter-spacing="4">美酒节</text>
+  <text x="34" y="150" font-family="${CJK}" font-size="19" font-weight="500" fill="#ffe7b0">醇香佳酿 · 品味生活</text>
+  <rect x="34" y="180" width="120" height="38" rx="19" fill="url(#gold)"/>
+  <text x="94" y="205" font-family="${CJK}" font-size="17" font-weight="700" fill="#8a1020" text-anchor="middle">立即选购</text>
+</svg>`
+
+/** A product tile: a soft background, the drink's outline and its name with a buy mark. */
+function activityTile(from, to, figure, name) {
+  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 170 170" width="170" height="170">
+  <defs><linearGradient id="t" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient></defs>
+  <rect width="170" height="170" fill="url(#t)"/>
+  <ellipse cx="85" cy="112" rx="52" ry="7" fill="#000000" fill-opacity="0.08"/>
+  ${figure}
+  <text x="85" y="138" font-family="${CJK}" font-size="15" font-weight="700" fill="#3a2a20" text-anchor="middle">${name}</text>
+  <rect x="55" y="146" width="60" height="18" rx="9" fill="#e4393c"/>
+  <text x="85" y="159" font-family="${CJK}" font-size="11" font-weight="600" fill="#ffffff" text-anchor="middle">立即抢购</text>
+</svg>`
+}
+
+const activityTiles = {
+  // a porcelain spirit bottle with a red seal
+  2: activityTile(
+    '#fff4e8',
+    '#ffe0c2',
+    `<path d="M70 40 H100 V50 C 116 56, 118 70, 118 84 V104 C 118 110, 112 114, 106 114 H64 C 58 114, 52 110, 52 104 V84 C 52 70, 54 56, 70 50 Z" fill="#ffffff" stroke="#c9a27a" stroke-width="2"/>
+     <rect x="72" y="28" width="26" height="14" rx="3" fill="#c8161d"/>
+     <rect x="68" y="70" width="34" height="28" rx="4" fill="#c8161d"/>
+     <text x="85" y="90" font-family="${CJK}" font-size="14" font-weight="700" fill="#ffe7b0" text-anchor="middle">酒</text>`,
+    '浓香白酒',
+  ),
+  // a wine bottle beside a glass
+  3: activityTile(
+    '#fbecef',
+    '#f3cfd6',
+    `<rect x="52" y="52" width="28" height="62" rx="9" fill="#6d1023"/>
+     <rect x="60" y="26" width="12" height="30" rx="3" fill="#6d1023"/>
+     <rect x="56" y="74" width="20" height="20" rx="2" fill="#f5e3c0"/>
+     <path d="M94 62 H124 C 124 82, 119 89, 111 91 V106 H119 V112 H103 V106 H111 V91 C 100 89, 94 82, 94 62 Z" fill="#ffffff" stroke="#c98b97" stroke-width="2"/>
+     <path d="M96 74 H122 C 121 84, 117 88, 109 88 C 101 88, 97 84, 96 74 Z" fill="#9b1b30"/>`,
+    '干红葡萄酒',
+  ),
+  // a beer can and a foaming mug
+  4: activityTile(
+    '#fff8e1',
+    '#ffe9a8',
+    `<rect x="46" y="46" width="34" height="66" rx="6" fill="#2e7d32"/>
+     <rect x="48" y="42" width="30" height="6" rx="3" fill="#b0bec5"/>
+     <rect x="50" y="66" width="26" height="20" rx="2" fill="#fff3c4"/>
+     <rect x="92" y="60" width="38" height="52" rx="6" fill="#f6b100"/>
+     <path d="M130 70 C 144 70, 144 98, 130 98" stroke="#f6b100" stroke-width="6" fill="none"/>
+     <path d="M90 62 C 90 50, 100 48, 104 54 C 108 46, 120 46, 122 54 C 128 50, 134 56, 132 62 Z" fill="#ffffff"/>`,
+    '精酿啤酒',
+  ),
+  // a clay jar tied with red cloth
+  5: activityTile(
+    '#f4efe6',
+    '#e6d8c0',
+    `<path d="M62 46 H108 C 124 58, 128 76, 124 94 C 121 106, 112 114, 100 114 H70 C 58 114, 49 106, 46 94 C 42 76, 46 58, 62 46 Z" fill="#8d5a34"/>
+     <path d="M60 40 H110 L106 50 H64 Z" fill="#c8161d"/>
+     <rect x="72" y="32" width="26" height="10" rx="3" fill="#5d3a1e"/>
+     <circle cx="85" cy="82" r="17" fill="#f5e3c0"/>
+     <text x="85" y="88" font-family="${CJK}" font-size="15" font-weight="700" fill="#8d5a34" text-anchor="middle">陈</text>`,
+    '绍兴黄酒',
+  ),
+}
+
 // ---------------------------------------------------------------------------
 
 /** name, css width, css height, scale, html, transparent */
@@ -188,7 +272,17 @@ const jobs = [
   { file: 'img/avatar.png', w: 80, h: 80, scale: 2, html: avatarSvg, transparent: true },
   { file: 'img/transparent.png', w: 4, h: 4, scale: 1, html: '', transparent: true },
   { file: 'img/splash.png', w: 150, h: 150, scale: 2, html: splashHtml, transparent: true },
+  { file: 'activity/1.png', w: 375, h: 280, scale: 2, html: activityBanner, transparent: false },
+  ...Object.entries(activityTiles).map(([n, html]) => ({
+    file: `activity/${n}.png`,
+    w: 170,
+    h: 170,
+    scale: 2,
+    html,
+    transparent: false,
+  })),
 ]
+const only = process.argv[2] ?? ''
 
 const page = (html) => `<!doctype html><html><head><meta charset="utf-8"><style>
   html,body{margin:0;padding:0;background:transparent;overflow:hidden}
@@ -207,7 +301,7 @@ const browser = await chromium.launch({
 })
 
 try {
-  for (const job of jobs) {
+  for (const job of jobs.filter((candidate) => candidate.file.startsWith(only))) {
     const context = await browser.newContext({
       viewport: { width: job.w, height: job.h },
       deviceScaleFactor: job.scale,

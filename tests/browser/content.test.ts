@@ -141,6 +141,29 @@ describe('result page', () => {
   })
 })
 
+describe('activity page', () => {
+  it('draws its banner and pictures, and a picture opens its product', async () => {
+    const { page, url } = session
+    await openAt(page, url, '/pages/activity/alcohol')
+    const activity = frameOf(page, '/pages/activity/alcohol')
+    await activity.locator('img').nth(4).waitFor()
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll<HTMLImageElement>('[data-route="/pages/activity/alcohol"] img')].every(
+        (img) => img.complete && img.naturalWidth > 0,
+      ),
+    )
+    const widths = await activity
+      .locator('img')
+      .evaluateAll((images) => images.map((img) => (img as HTMLImageElement).naturalWidth))
+    expect(widths).toEqual([750, 340, 340, 340, 340])
+    await activity.locator('[data-test="alcohol-421"]').click()
+    const goods = frameOf(page, '/pages/product/goods')
+    await goods.waitFor()
+    await expect.poll(() => goods.textContent()).toContain('法国进口干红葡萄酒')
+    expect(session.errors).toEqual([])
+  })
+})
+
 describe('web-view pages', () => {
   it('shows an http address in a sandboxed frame without referrer', async () => {
     const { page, url } = session
