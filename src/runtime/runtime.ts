@@ -12,9 +12,16 @@ export interface TitleColor {
   backgroundColor?: string
 }
 
-/** What the runtime draws around the pages: splash, tab badges. */
+/** The tab bar's colours: its background and the line above it ("black" grey, "white" white). */
+export interface TabBarStyle {
+  backgroundColor: string
+  borderStyle: 'black' | 'white'
+}
+
+/** What the runtime draws around the pages: splash, tab bar style and badges. */
 export interface WindowState {
   splash: boolean
+  tabBarStyle: TabBarStyle
   /** width of the app's window in px; 750rpx span it */
   width: number
   badges: (string | null)[]
@@ -27,6 +34,7 @@ export class Runtime {
   readonly events = new EventBus()
   readonly window: WindowState = reactive({
     splash: true,
+    tabBarStyle: { backgroundColor: tabBar.backgroundColor, borderStyle: 'black' },
     width: 375,
     badges: tabBar.list.map(() => null),
     redDots: tabBar.list.map(() => false),
@@ -150,6 +158,15 @@ export class Runtime {
     if (!entry) return
     entry.titleColor = color.frontColor.toLowerCase() === '#ffffff' ? '#ffffff' : '#000000'
     if (color.backgroundColor) entry.titleBackground = color.backgroundColor
+  }
+
+  setTabBarStyle(style: Partial<TabBarStyle>): void {
+    this.record('setTabBarStyle', style)
+    const current = this.window.tabBarStyle
+    if (typeof style.backgroundColor === 'string' && style.backgroundColor)
+      current.backgroundColor = style.backgroundColor
+    if (style.borderStyle === 'black' || style.borderStyle === 'white')
+      current.borderStyle = style.borderStyle
   }
 
   setTabBadge(index: number, text: string | null): void {

@@ -84,6 +84,22 @@ describe('result page', () => {
   })
 
   it.each([
+    ['success-back', '/pages/user'],
+    ['success-home', '/pages/index'],
+  ])('%s draws the tab bar white, with a white line, on %s', async (button, tab) => {
+    const app = await open('?type=pay')
+    app.runtime.setTabBarStyle({ backgroundColor: '#222222', borderStyle: 'black' })
+    await tap(app, button)
+    expect(app.routes()).toEqual([tab])
+    const bar = app.element.querySelector<HTMLElement>('[data-test="tabbar"]')
+    expect(bar?.style.background).toMatch(/#ffffff|rgb\(255, 255, 255\)/)
+    expect(bar?.style.borderTopColor).toMatch(/#ffffff|rgb\(255, 255, 255\)/)
+    expect(app.runtime.chromeCalls.filter((call) => call.name === 'setTabBarStyle').at(-1)?.args).toEqual([
+      { backgroundColor: '#ffffff', borderStyle: 'white' },
+    ])
+  })
+
+  it.each([
     ['an unknown type', '?type=refund'],
     ['a name of the object prototype', '?type=constructor'],
     ['no type', ''],
