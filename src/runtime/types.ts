@@ -216,7 +216,9 @@ export interface LocationFix {
 export interface PhoneServices {
   /** a location fix (WGS84) */
   getLocation(): Promise<Capability<LocationFix>>
-  oauthLogin(provider: 'weixin'): Promise<Capability<OAuthResult>>
+  /** the provider ids of the phone's OAuth service, in its order */
+  oauthProviders(): Promise<Capability<string[]>>
+  oauthLogin(provider: string): Promise<Capability<OAuthResult>>
   paymentProviders(): Promise<Capability<string[]>>
   requestPayment(options: { provider: string; orderInfo: string }): Promise<Capability<true>>
   launchMiniProgram(options: { id: string; path: string; type?: number }): Promise<Capability<true>>

@@ -56,13 +56,12 @@ describe('sign-in in the browser', () => {
     expect(await page.evaluate(() => (window as any).__mirevo.store.state.user.isLogin)).toBe(false)
   })
 
-  it('says that WeChat sign-in is not available in the browser', async () => {
+  it('offers no WeChat sign-in in the browser, which has no OAuth service', async () => {
     const { page } = session
     await openSignIn()
-    await page.locator(`${AUTH} [data-test="provider-weixin"]`).click()
-    await page.getByText('当前环境不支持微信登录').waitFor()
-    expect(await topRoute()).toBe('/pages/user/auth/auth')
-    expect(await page.evaluate(() => localStorage.getItem('binding'))).toBeNull()
+    await page.locator(`${AUTH} [data-test="submit"]`).waitFor()
+    expect(await page.locator(`${AUTH} [data-test="providers"]`).count()).toBe(0)
+    expect(await page.locator(`${AUTH} [data-test="provider-weixin"]`).count()).toBe(0)
     expect(session.errors).toEqual([])
   })
 })

@@ -21,7 +21,7 @@ export interface BindingIdentity {
 }
 
 export interface OAuthProvider {
-  id: 'weixin'
+  id: string
   /** the icon class of its button */
   name: string
   /** the sign-in `platform` sent to the server */
@@ -32,8 +32,9 @@ const PROVIDERS: Record<string, Omit<OAuthProvider, 'id'>> = {
   weixin: { name: 'kqIcon-WeChat', platform: 'app_weixin' },
 }
 
-export function providerEntry(id: 'weixin'): OAuthProvider {
-  return { id, ...(PROVIDERS[id] ?? { name: '', platform: '' }) }
+/** A provider of the phone's OAuth service as a button: only WeChat has an icon and a `platform`. */
+export function providerEntry(id: string): OAuthProvider {
+  return { id, ...(Object.hasOwn(PROVIDERS, id) ? PROVIDERS[id] : { name: '', platform: '' }) }
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {

@@ -434,6 +434,8 @@ function getLocation(): Promise<Capability<LocationFix>> {
 
 const phone: PhoneServices = {
   getLocation,
+  // a browser has no OAuth service: the sign-in page draws no provider buttons
+  oauthProviders: () => unavailable('当前环境不支持微信登录'),
   oauthLogin: () => unavailable('当前环境不支持微信登录'),
   paymentProviders: () => unavailable('当前环境不支持手机支付'),
   requestPayment: () => unavailable('当前环境不支持手机支付'),

@@ -330,7 +330,8 @@ function unavailable<T>(what: string): Promise<Capability<T>> {
 export class MemoryPhone {
   script: {
     getLocation?: () => Promise<Capability<LocationFix>>
-    oauthLogin?: (provider: 'weixin') => Promise<Capability<OAuthResult>>
+    oauthProviders?: () => Promise<Capability<string[]>>
+    oauthLogin?: (provider: string) => Promise<Capability<OAuthResult>>
     paymentProviders?: () => Promise<Capability<string[]>>
     requestPayment?: (options: { provider: string; orderInfo: string }) => Promise<Capability<true>>
     launchMiniProgram?: (options: { id: string; path: string; type?: number }) => Promise<Capability<true>>
@@ -342,7 +343,13 @@ export class MemoryPhone {
   getLocation() {
     return this.script.getLocation?.() ?? unavailable<LocationFix>('location')
   }
-  oauthLogin(provider: 'weixin') {
+  /** the test phone offers WeChat, as the app's phones do, until a test scripts another answer */
+  oauthProviders() {
+    return (
+      this.script.oauthProviders?.() ?? Promise.resolve<Capability<string[]>>({ ok: true, value: ['weixin'] })
+    )
+  }
+  oauthLogin(provider: string) {
     return this.script.oauthLogin?.(provider) ?? unavailable<OAuthResult>('WeChat sign-in')
   }
   paymentProviders() {

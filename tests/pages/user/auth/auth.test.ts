@@ -123,6 +123,32 @@ describe('sign-in page screen', () => {
     expect(app.page<{ isty: boolean }>().isty).toBe(false)
   })
 
+  it.each<[string, () => Promise<unknown>]>([
+    ['reports itself unavailable', async () => ({ ok: false, unavailable: true, message: 'no OAuth' })],
+    ['throws', async () => Promise.reject(new Error('broken service'))],
+    ['answers no list', async () => ({ ok: true, value: 'weixin' })],
+  ])('draws no provider button when the OAuth service %s', async (_case, answer) => {
+    const app = await mountApp({ loader })
+    app.platform.memory.phone.script.oauthProviders = answer as never
+    await app.open(AUTH)
+    await app.flush()
+    expect(app.element.querySelector(`[data-route="${AUTH}"] [data-test="providers"]`)).toBeNull()
+    expect(control(app, 'submit')).toBeTruthy()
+  })
+
+  it("draws the service's providers in its order; one it does not know has no icon and no platform", async () => {
+    const app = await mountApp({ loader })
+    app.platform.memory.phone.script.oauthProviders = async () => ({ ok: true, value: ['qq', 'weixin'] })
+    await app.open(AUTH)
+    await app.flush()
+    expect(app.page<{ providerList: unknown[] }>().providerList).toEqual([
+      { id: 'qq', name: '', platform: '' },
+      { id: 'weixin', name: 'kqIcon-WeChat', platform: 'app_weixin' },
+    ])
+    const buttons = app.element.querySelectorAll(`[data-route="${AUTH}"] [data-test="providers"] button`)
+    expect(buttons).toHaveLength(2)
+  })
+
   it('draws one WeChat button with its icon class', async () => {
     const app = await signInPage()
     const buttons = app.element.querySelectorAll(`[data-route="${AUTH}"] [data-test="providers"] button`)
