@@ -36,6 +36,8 @@ const CONTENT_TYPES: Record<string, string> = {
   '.mp4': 'video/mp4',
   '.mov': 'video/quicktime',
   '.webm': 'video/webm',
+  '.weba': 'audio/webm',
+  '.ogg': 'audio/ogg',
   '.pdf': 'application/pdf',
   '.wasm': 'application/wasm',
 }

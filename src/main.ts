@@ -18,5 +18,10 @@ watch(
     if (!shown) requestAnimationFrame(() => setTimeout(() => performance.mark('mirevo-ready')))
   },
 )
-if (import.meta.env.VITE_TEST_HOOKS) window.__mirevo = mirevo
+if (import.meta.env.VITE_TEST_HOOKS) {
+  window.__mirevo = mirevo
+  window.__mirevoMount = (...args) =>
+    import('./test-hooks').then((hooks) => hooks.mountComponent(mirevo.app, ...args))
+  window.__mirevoHooks = () => import('./test-hooks')
+}
 void mirevo.start()

@@ -37,6 +37,14 @@ declare global {
   interface Window {
     /** the app, in builds for the browser tests */
     __mirevo?: MirevoApp
+    /** draws one shared component on its own, in builds for the browser tests */
+    __mirevoMount?: (
+      name: string,
+      props?: Record<string, unknown>,
+      emits?: string[],
+    ) => Promise<import('./test-hooks').MountedComponent>
+    /** the services the browser tests drive directly */
+    __mirevoHooks?: () => Promise<typeof import('./test-hooks')>
   }
 }
 

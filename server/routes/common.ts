@@ -7,6 +7,9 @@ import { contentTypeOf } from '../static.ts'
 import { UPLOAD_MEMORY_LIMIT, type DemoState } from '../state.ts'
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
+/** short videos are larger than pictures and voice */
+export const MAX_VIDEO_BYTES = 50 * 1024 * 1024
+const VIDEO_EXTENSIONS = new Set(['mp4', 'mov', 'webm'])
 
 // What the fake outside store ("oss") expects beside the file.
 export const OSS_FIELDS = { policy: 'demo', key: 'uploads/' }
@@ -27,6 +30,8 @@ const UPLOAD_EXTENSIONS = new Set([
   'mp4',
   'mov',
   'webm',
+  'weba',
+  'ogg',
 ])
 
 const EXTENSION_BY_TYPE: Record<string, string> = {
@@ -45,13 +50,19 @@ const EXTENSION_BY_TYPE: Record<string, string> = {
   'video/mp4': 'mp4',
   'video/quicktime': 'mov',
   'video/webm': 'webm',
+  'audio/webm': 'weba',
+  'audio/ogg': 'ogg',
+  'audio/x-m4a': 'm4a',
 }
 
 /** The stored name's extension: the client's when it is a known kind, else the part's type, else "bin". */
 export function uploadExtension(file: UploadedFile): string {
   const fromName = extname(file.filename).slice(1).toLowerCase()
+  const type = file.contentType.split(';')[0].trim().toLowerCase()
+  // a browser's voice recording is WebM sound: kept so that it is served as sound
+  if (fromName === 'webm' && type === 'audio/webm') return 'weba'
   if (UPLOAD_EXTENSIONS.has(fromName)) return fromName
-  return EXTENSION_BY_TYPE[file.contentType.split(';')[0].trim().toLowerCase()] ?? 'bin'
+  return EXTENSION_BY_TYPE[type] ?? 'bin'
 }
 
 export function shareDomain(state: DemoState, ctx: RequestContext): string {
@@ -93,10 +104,13 @@ export function register(router: Router, state: DemoState): void {
       const file = ctx.files.find((f) => f.field === 'file')
       if (!file) return fail('请选择要上传的文件')
       if (file.data.length === 0) return fail('文件内容为空')
-      if (file.data.length > MAX_UPLOAD_BYTES) return fail('文件大小不能超过10MB')
+      const ext = uploadExtension(file)
+      if (
+        VIDEO_EXTENSIONS.has(ext) ? file.data.length > MAX_VIDEO_BYTES : file.data.length > MAX_UPLOAD_BYTES
+      )
+        return fail(VIDEO_EXTENSIONS.has(ext) ? '视频大小不能超过50MB' : '文件大小不能超过10MB')
       if (state.uploadBytes() + file.data.length > UPLOAD_MEMORY_LIMIT) return fail('存储空间已满')
 
-      const ext = uploadExtension(file)
       const day = new Date().toISOString().slice(0, 10).replace(/-/g, '')
       const name = `${day}/${randomBytes(12).toString('hex')}.${ext}`
       state.uploads.set(name, {
@@ -108,6 +122,6 @@ export function register(router: Router, state: DemoState): void {
       const url = `/uploads/${name}`
       return ok({ url, fullurl: `${ctx.origin}${url}` }, '上传成功')
     },
-    { maxBody: MAX_UPLOAD_BYTES + 256 * 1024, tooLargeMessage: '文件大小不能超过10MB' },
+    { maxBody: MAX_VIDEO_BYTES + 256 * 1024, tooLargeMessage: '视频大小不能超过50MB' },
   )
 }

@@ -76,6 +76,9 @@ export class Runtime {
   get phone() {
     return this.platform.phone
   }
+  get media() {
+    return this.platform.media
+  }
 
   log(source: string, ...args: unknown[]): void {
     this.platform.log(source, ...args)

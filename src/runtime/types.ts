@@ -193,7 +193,21 @@ export interface DeviceService {
 
 // ---- what only the phone can do ----
 
-export type Capability<T> = { ok: true; value: T } | { ok: false; unavailable: boolean; message: string }
+/**
+ * Why a capability gave nothing: the platform lacks it, the member cancelled or refused it (a
+ * permission prompt), it ran out of time, a scanned picture held no code, or it failed otherwise.
+ */
+export type FailureReason = 'unavailable' | 'cancelled' | 'refused' | 'timeout' | 'nocode' | 'failed'
+
+export interface CapabilityFailure {
+  ok: false
+  unavailable: boolean
+  message: string
+  /** absent on older answers: read `unavailable` then */
+  reason?: FailureReason
+}
+
+export type Capability<T> = { ok: true; value: T } | CapabilityFailure
 
 export interface OAuthResult {
   openid: string
@@ -222,9 +236,133 @@ export interface PhoneServices {
   paymentProviders(): Promise<Capability<string[]>>
   requestPayment(options: { provider: string; orderInfo: string }): Promise<Capability<true>>
   launchMiniProgram(options: { id: string; path: string; type?: number }): Promise<Capability<true>>
-  scanCode(): Promise<Capability<{ result: string }>>
+  /** reads a QR code with the camera, or from a chosen picture */
+  scanCode(options?: ScanOptions): Promise<Capability<{ result: string }>>
   faceVerify(options: { certifyId: string }): Promise<Capability<{ code: number }>>
   faceMetaInfo(): Promise<Capability<string>>
+}
+
+export interface ScanOptions {
+  /** only the camera, no picture from the album */
+  onlyFromCamera?: boolean
+}
+
+// ---- pictures, video and voice ----
+
+export type SizeType = 'original' | 'compressed'
+export type MediaSource = 'album' | 'camera'
+
+export interface ImageChoice {
+  /** at most this many pictures are kept */
+  count: number
+  /** both by default; "compressed" alone asks for a smaller picture */
+  sizeType?: SizeType[]
+  /** both by default */
+  sourceType?: MediaSource[]
+  /** 1 to 100: quality of a compressed picture (the publisher asks 60) */
+  quality?: number
+}
+
+/** A local file handed out by the platform: shown through `path`, uploaded from it. */
+export interface LocalFile {
+  path: string
+  /** bytes */
+  size: number
+  /** the MIME type, "" when the platform cannot tell */
+  type: string
+  /** the file's own name where the platform gives one, else "" */
+  name: string
+}
+
+export interface PickedImage extends LocalFile {
+  width: number
+  height: number
+}
+
+export type Orientation = 'up' | 'down' | 'left' | 'right'
+
+export interface ImageInfo {
+  path: string
+  width: number
+  height: number
+  orientation: Orientation
+  type: string
+}
+
+export interface PreviewOptions {
+  urls: string[]
+  /** index of the first picture shown */
+  current?: number
+  /** show the position and count */
+  indicator?: boolean
+}
+
+export interface VideoChoice {
+  sourceType?: MediaSource[]
+  /** seconds a camera recording may last */
+  maxDuration?: number
+}
+
+export interface PickedVideo extends LocalFile {
+  /** seconds */
+  duration: number
+  width: number
+  height: number
+  /** a picture of the first frame where the platform can draw one, else "" */
+  poster: string
+}
+
+export interface RecordedClip extends LocalFile {
+  /** ms */
+  duration: number
+}
+
+/** One voice recorder: start, then stop; `onStop` hands over the clip (also when it stops by itself). */
+export interface VoiceRecorder {
+  start(options?: { maxDuration?: number }): void
+  stop(): void
+  isRecording(): boolean
+  onStart(listener: () => void): () => void
+  onStop(listener: (clip: RecordedClip) => void): () => void
+  onError(listener: (failure: CapabilityFailure) => void): () => void
+  /** stops without a clip and lets go of the microphone */
+  destroy(): void
+}
+
+/** Plays one clip at a time: a new `play` stops the one before. */
+export interface AudioPlayer {
+  readonly src: string
+  play(src: string): void
+  stop(): void
+  isPlaying(): boolean
+  onEnded(listener: () => void): () => void
+  onError(listener: (message: string) => void): () => void
+  destroy(): void
+}
+
+export interface CanvasExport {
+  /** "png" by default */
+  fileType?: 'png' | 'jpg'
+  /** 0 to 1, for "jpg" */
+  quality?: number
+}
+
+export interface MediaService {
+  chooseImage(options: ImageChoice): Promise<Capability<PickedImage[]>>
+  imageInfo(path: string): Promise<Capability<ImageInfo>>
+  previewImage(options: PreviewOptions): void
+  chooseVideo(options?: VideoChoice): Promise<Capability<PickedVideo>>
+  createRecorder(): VoiceRecorder
+  createAudioPlayer(): AudioPlayer
+  /** saves a picture (a local path, a data address or a web address) to the photo album */
+  saveImageToAlbum(path: string): Promise<Capability<true>>
+  /** a picture file of what a canvas holds */
+  canvasToFile(canvas: HTMLCanvasElement, options?: CanvasExport): Promise<Capability<LocalFile>>
+  /** a picture file of a data address (a QR code drawn into one) */
+  dataUrlToFile(dataUrl: string): Promise<Capability<LocalFile>>
+  /** bytes of the app's own cached files */
+  cacheSize(): Promise<number>
+  clearCache(): Promise<void>
 }
 
 // ---- address history (the browser mirrors the top page into the address) ----
@@ -251,6 +389,7 @@ export interface Platform {
   socket: SocketService
   device: DeviceService
   phone: PhoneServices
+  media: MediaService
   history: HistoryAdapter
   /** development log; lines name their source */
   log(source: string, ...args: unknown[]): void

@@ -1,4 +1,10 @@
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Page,
+} from 'playwright-core'
 import { afterAll, beforeAll, beforeEach, inject } from 'vitest'
 import { chromiumArgs, findChromium, phone } from '../../scripts/chromium.mjs'
 
@@ -13,17 +19,24 @@ export interface Session {
   close(): Promise<void>
 }
 
+export interface BrowserOptions {
+  /** further Chromium switches (a fake camera and microphone) */
+  args?: string[]
+  /** further context options (granted permissions, downloads) */
+  context?: BrowserContextOptions
+}
+
 /** A phone-sized Chromium page; page errors are collected so a test can assert there were none. */
-export async function openBrowser(): Promise<Session> {
+export async function openBrowser(options: BrowserOptions = {}): Promise<Session> {
   const browser = await chromium.launch({
     executablePath: findChromium(),
-    args: chromiumArgs,
+    args: [...chromiumArgs, ...(options.args ?? [])],
     headless: true,
   })
   const session = { browser, url: inject('appUrl'), errors: [] as string[] } as Session
   session.fresh = async () => {
     await session.context?.close()
-    session.context = await browser.newContext(phone)
+    session.context = await browser.newContext({ ...phone, ...options.context })
     session.page = await session.context.newPage()
     session.errors.length = 0
     session.page.on('pageerror', (error) => session.errors.push(error.message))
@@ -51,10 +64,10 @@ export async function resetDemo(url: string): Promise<void> {
  * One browser for the file, a fresh phone and a reset demo server before each test:
  * `const session = useSession()` then `session().page` inside the tests.
  */
-export function useSession(): () => Session {
+export function useSession(options: BrowserOptions = {}): () => Session {
   let session: Session | undefined
   beforeAll(async () => {
-    session = await openBrowser()
+    session = await openBrowser(options)
   })
   afterAll(async () => {
     await session?.close()

@@ -573,6 +573,13 @@ describe('home tab: scanner', () => {
       '/pages/shop/saomapay/saomapay',
       { id: encodeURIComponent('88%26c') },
     ],
+    [
+      'a payment code inside an app link',
+      'https://h.example/#/pages/shop/saomapay/saomapay?id=25&url=/pages/shop/saomapay/saomapay&QRtype=saoma',
+      true,
+      '/pages/shop/saomapay/saomapay',
+      { id: '25' },
+    ],
   ])('opens %s', async (_case, text, member, route, query) => {
     const app = await home({ member })
     app.platform.memory.phone.script.scanCode = async () => ({ ok: true, value: { result: text } })
@@ -588,6 +595,10 @@ describe('home tab: scanner', () => {
     ['a product code without id', 'x?QRtype=goods'],
     ['a payment code for another page', 'x?id=88&url=/pages/user/money/pay3&QRtype=saoma'],
     ['a payment code leading off the app', 'x?id=88&url=https://evil.example&QRtype=saoma'],
+    [
+      'a payment link that names no page',
+      'https://h.example/#/pages/shop/saomapay/saomapay?id=25&QRtype=saoma',
+    ],
   ])('opens nothing and says nothing for %s', async (_case, text) => {
     const app = await home({ member: true })
     const toasts = app.toasts().length
@@ -597,17 +608,33 @@ describe('home tab: scanner', () => {
     expect(app.toasts()).toHaveLength(toasts)
   })
 
-  it('does nothing when the scan is cancelled or unavailable', async () => {
+  it.each([
+    [
+      'a cancelled scan says nothing',
+      { ok: false, unavailable: false, reason: 'cancelled', message: '已取消' },
+      [],
+    ],
+    [
+      'a browser without a scanner says so',
+      { ok: false, unavailable: true, reason: 'unavailable', message: '当前环境不支持扫码' },
+      ['当前环境不支持扫码'],
+    ],
+    [
+      'a scanner that did not load says so',
+      { ok: false, unavailable: false, reason: 'failed', message: '扫码组件加载失败' },
+      ['扫码组件加载失败'],
+    ],
+    [
+      'a refused camera says so',
+      { ok: false, unavailable: false, reason: 'refused', message: '未获得摄像头权限' },
+      ['未获得摄像头权限'],
+    ],
+  ] as const)('opens nothing when the scan fails: %s', async (_case, failure, said) => {
     const app = await home({ member: true })
     const toasts = app.toasts().length
-    await tap(app, inHome(app, '[data-test="home-scan"]'))
-    app.platform.memory.phone.script.scanCode = async () => ({
-      ok: false,
-      unavailable: false,
-      message: 'cancel',
-    })
+    app.platform.memory.phone.script.scanCode = async () => failure
     await tap(app, inHome(app, '[data-test="home-scan"]'))
     expect(app.routes()).toEqual([INDEX])
-    expect(app.toasts()).toHaveLength(toasts)
+    expect(app.toasts().slice(toasts)).toEqual(said)
   })
 })

@@ -108,12 +108,28 @@ describe('upload pair', () => {
   it.each([
     ['a name without extension takes the part type', 'blob', 'image/jpeg', /\.jpg$/],
     ['an unknown kind is kept as bin', 'run.sh', 'text/x-sh', /\.bin$/],
-    ['a voice recording', 'voice.mp3', 'audio/mpeg', /\.mp3$/],
-  ])('%s', async (_name, filename, type, pattern) => {
+    ['a voice recording', 'voice.mp3', 'audio/mpeg', /\.mp3$/, 'audio/mpeg'],
+    ['a browser voice recording', 'voice-1.webm', 'audio/webm;codecs=opus', /\.weba$/, 'audio/webm'],
+    ['an Ogg voice recording', 'voice-2.ogg', 'audio/ogg', /\.ogg$/, 'audio/ogg'],
+    ['a short video', 'clip.mp4', 'video/mp4', /\.mp4$/, 'video/mp4'],
+  ])('%s', async (_name, filename, type, pattern, served = 'image/jpeg') => {
     const { token } = (await server.state.signIn('13800138000', 'mirevo123'))!
     const { body } = await upload((await ticket()).uploadurl, { bytes: PNG, name: filename, type }, { token })
     expect(body.code).toBe(1)
     expect(body.data.url).toMatch(pattern)
+    if (!pattern.source.includes('bin'))
+      expect((await fetch(body.data.fullurl)).headers.get('content-type')).toBe(served)
+  })
+
+  it('takes a video up to 50 MB, pictures and voice up to 10 MB', async () => {
+    const { token } = (await server.state.signIn('13800138000', 'mirevo123'))!
+    const bytes = new Uint8Array(12 * 1024 * 1024)
+    const url = (await ticket()).uploadurl
+    expect((await upload(url, { bytes, name: 'clip.mp4', type: 'video/mp4' }, { token })).body.code).toBe(1)
+    expect((await upload(url, { bytes, name: 'a.jpg', type: 'image/jpeg' }, { token })).body).toMatchObject({
+      code: 0,
+      msg: '文件大小不能超过10MB',
+    })
   })
 
   it('refuses uploads without a live token, without a file, or over 10 MB', async () => {

@@ -22,8 +22,13 @@ import type {
   SystemInfo,
 } from '../types'
 import { openActionSheet } from './action-sheet'
+import { createMedia, failed } from './media-service'
+import { keepFile, readFile } from './local-files'
 
 type ToastHandle = ReturnType<typeof showToast>
+
+/** the Cache Storage name of downloaded files; the app's caches all start with "mirevo-" */
+const DOWNLOAD_CACHE = 'mirevo-downloads'
 
 function createDialogs(): Dialogs {
   allowMultipleToast()
@@ -199,12 +204,11 @@ function createNetwork(): NetworkService {
       xhr.onerror = () => finish({ ok: false, error: 'network', message: 'upload failed' })
       xhr.ontimeout = () => finish({ ok: false, error: 'timeout', message: 'upload timed out' })
       xhr.onabort = () => finish({ ok: false, error: 'abort', message: 'aborted' })
-      fetch(request.filePath)
-        .then((response) => response.blob())
-        .then((blob) => {
+      readFile(request.filePath)
+        .then(({ blob, name }) => {
           const form = new FormData()
           for (const [key, value] of Object.entries(request.formData ?? {})) form.append(key, value)
-          const fileName = request.filePath.split('/').pop() || 'file'
+          const fileName = name || request.filePath.split('/').pop() || 'file'
           form.append(
             request.name,
             blob,
@@ -236,7 +240,8 @@ function createNetwork(): NetworkService {
           }
           clearTimeout(timer)
           const blob = new Blob(chunks, { type: response.headers.get('content-type') ?? '' })
-          done({ ok: true, status: response.status, filePath: URL.createObjectURL(blob) })
+          if (response.ok) keepDownload(request.url, blob)
+          done({ ok: true, status: response.status, filePath: keepFile(blob) })
         })
         .catch(() => {
           clearTimeout(timer)
@@ -263,6 +268,15 @@ function createNetwork(): NetworkService {
   }
 }
 
+/** Downloads are the app's cached files: the settings page counts and clears them. */
+function keepDownload(url: string, blob: Blob): void {
+  if (typeof caches === 'undefined') return
+  caches
+    .open(DOWNLOAD_CACHE)
+    .then((cache) => cache.put(url, new Response(blob, { headers: { 'content-type': blob.type } })))
+    .catch(() => undefined)
+}
+
 function extensionOf(type: string): string {
   const map: Record<string, string> = {
     'image/png': '.png',
@@ -270,9 +284,14 @@ function extensionOf(type: string): string {
     'image/gif': '.gif',
     'image/webp': '.webp',
     'audio/mpeg': '.mp3',
+    'audio/mp4': '.m4a',
+    'audio/webm': '.webm',
+    'audio/ogg': '.ogg',
     'video/mp4': '.mp4',
+    'video/webm': '.webm',
+    'video/quicktime': '.mov',
   }
-  return map[type] ?? ''
+  return map[type.split(';')[0]] ?? ''
 }
 
 function createSocket(): SocketService {
@@ -412,7 +431,7 @@ function createDevice(options: BrowserOptions): DeviceService {
 }
 
 function unavailable<T>(message: string): Promise<Capability<T>> {
-  return Promise.resolve({ ok: false, unavailable: true, message })
+  return Promise.resolve(failed('unavailable', message))
 }
 
 function getLocation(): Promise<Capability<LocationFix>> {
@@ -425,8 +444,12 @@ function getLocation(): Promise<Capability<LocationFix>> {
           ok: true,
           value: { latitude: position.coords.latitude, longitude: position.coords.longitude },
         }),
-      (error) =>
-        resolve({ ok: false, unavailable: error.code === error.PERMISSION_DENIED, message: '获取位置失败' }),
+      (error) => {
+        if (error.code === error.PERMISSION_DENIED)
+          resolve({ ...failed('refused', '未获得定位权限'), unavailable: true })
+        else if (error.code === error.TIMEOUT) resolve(failed('timeout', '定位超时，请稍后重试'))
+        else resolve(failed('failed', '获取位置失败'))
+      },
       { enableHighAccuracy: false, timeout: 10000, maximumAge: 600000 },
     )
   })
@@ -440,7 +463,12 @@ const phone: PhoneServices = {
   paymentProviders: () => unavailable('当前环境不支持手机支付'),
   requestPayment: () => unavailable('当前环境不支持手机支付'),
   launchMiniProgram: () => unavailable('当前环境无法打开微信小程序'),
-  scanCode: () => unavailable('当前环境不支持扫码'),
+  // the scanner and its decoder load only when a scan starts
+  scanCode: (options) =>
+    import('./scanner').then(
+      (scanner) => scanner.scanCode(options),
+      () => failed('failed', '扫码组件加载失败'),
+    ),
   faceVerify: () => unavailable('当前环境不支持人脸识别'),
   faceMetaInfo: () => unavailable('当前环境不支持人脸识别'),
 }
@@ -525,6 +553,7 @@ export function createBrowserPlatform(options: BrowserOptions): Platform {
     socket: createSocket(),
     device: createDevice(options),
     phone,
+    media: createMedia(),
     history: createHistory(),
     log(source, ...args) {
       if (debug) console.info(`[${source}]`, ...args)

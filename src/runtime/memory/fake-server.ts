@@ -44,6 +44,8 @@ export interface FakeRequest {
   answered: boolean
   /** answer a request that a handler left pending */
   respond(answer: Reply): void
+  /** an upload reports how far it has got */
+  progress(percent: number): void
 }
 
 export type Handler = (request: FakeRequest) => Reply | unknown
@@ -64,6 +66,7 @@ export interface Incoming {
   timeout: number
   file?: { filePath: string; name: string }
   formData?: Record<string, string> | null
+  onProgress?: (progress: { percent: number; sent: number; total: number }) => void
 }
 
 export class FakeServer {
@@ -105,6 +108,9 @@ export class FakeServer {
       params,
       json: readJson(incoming.body),
       answered: false,
+      progress: (percent) => {
+        if (!request.answered) incoming.onProgress?.({ percent, sent: percent, total: 100 })
+      },
       respond: (answer) => {
         if (request.answered || answer === PENDING) return
         request.answered = true

@@ -3,24 +3,37 @@
 import type {
   ActionSheetOptions,
   ActionSheetResult,
+  AudioPlayer,
   Capability,
+  CapabilityFailure,
+  CanvasExport,
   Cancellable,
   DownloadOutcome,
   DownloadRequest,
   HttpOutcome,
   HttpRequest,
+  ImageChoice,
+  ImageInfo,
+  LocalFile,
   LocationFix,
   LoadingOptions,
   ModalOptions,
   ModalResult,
   NetworkType,
   OAuthResult,
+  PickedImage,
+  PickedVideo,
   Platform,
+  PreviewOptions,
+  RecordedClip,
+  ScanOptions,
   SocketConnection,
   SystemInfo,
   ToastOptions,
   TransportError,
   UploadRequest,
+  VideoChoice,
+  VoiceRecorder,
 } from '../types'
 import { FakeServer } from './fake-server'
 
@@ -176,12 +189,23 @@ export class MemoryNetwork {
         timeout: request.timeout,
         file: { filePath: request.filePath, name: request.name },
         formData: request.formData,
+        onProgress: request.onProgress,
       },
       done,
     )
   }
   download(request: DownloadRequest, done: (outcome: DownloadOutcome) => void): Cancellable {
-    return this.server.handle({ kind: 'download', method: 'GET', ...request }, (outcome) => {
+    const { onProgress, ...asked } = request
+    const incoming = {
+      kind: 'download' as const,
+      method: 'GET' as const,
+      ...asked,
+      onProgress:
+        onProgress &&
+        ((step: { percent: number; sent: number; total: number }) =>
+          onProgress({ percent: step.percent, received: step.sent, total: step.total })),
+    }
+    return this.server.handle(incoming, (outcome) => {
       if (outcome.ok) done({ ok: true, status: outcome.response.status, filePath: 'memory://' + request.url })
       else done(outcome)
     })
@@ -335,7 +359,7 @@ export class MemoryPhone {
     paymentProviders?: () => Promise<Capability<string[]>>
     requestPayment?: (options: { provider: string; orderInfo: string }) => Promise<Capability<true>>
     launchMiniProgram?: (options: { id: string; path: string; type?: number }) => Promise<Capability<true>>
-    scanCode?: () => Promise<Capability<{ result: string }>>
+    scanCode?: (options?: ScanOptions) => Promise<Capability<{ result: string }>>
     faceVerify?: (options: { certifyId: string }) => Promise<Capability<{ code: number }>>
     faceMetaInfo?: () => Promise<Capability<string>>
   } = {}
@@ -361,14 +385,244 @@ export class MemoryPhone {
   launchMiniProgram(options: { id: string; path: string; type?: number }) {
     return this.script.launchMiniProgram?.(options) ?? unavailable<true>('mini program')
   }
-  scanCode() {
-    return this.script.scanCode?.() ?? unavailable<{ result: string }>('scanner')
+  scanCode(options?: ScanOptions) {
+    return this.script.scanCode?.(options) ?? unavailable<{ result: string }>('scanner')
   }
   faceVerify(options: { certifyId: string }) {
     return this.script.faceVerify?.(options) ?? unavailable<{ code: number }>('face verification')
   }
   faceMetaInfo() {
     return this.script.faceMetaInfo?.() ?? unavailable<string>('face verification')
+  }
+}
+
+/** A file the test puts in the picker; what it leaves out gets plain values. */
+export type FakeFile = Partial<PickedImage & PickedVideo>
+
+function failure(reason: CapabilityFailure['reason'], message: string): CapabilityFailure {
+  return { ok: false, unavailable: reason === 'unavailable', message, reason }
+}
+
+export type Listeners<T extends unknown[]> = Set<(...args: T) => void>
+
+function listen<T extends unknown[]>(set: Listeners<T>, listener: (...args: T) => void): () => void {
+  set.add(listener)
+  return () => set.delete(listener)
+}
+
+/** The test's recorder: it starts at once unless the test refuses the microphone. */
+export class MemoryRecorder implements VoiceRecorder {
+  recording = false
+  destroyed = false
+  startedAt = 0
+  options: { maxDuration?: number } | undefined
+  private readonly starts: Listeners<[]> = new Set()
+  private readonly stops: Listeners<[RecordedClip]> = new Set()
+  private readonly errors: Listeners<[CapabilityFailure]> = new Set()
+
+  constructor(private readonly media: MemoryMedia) {}
+
+  start(options?: { maxDuration?: number }): void {
+    if (this.recording || this.destroyed) return
+    this.options = options
+    const answer = this.media.microphone
+    queueMicrotask(() => {
+      if (answer !== 'granted') {
+        const error =
+          answer === 'refused'
+            ? failure('refused', '未获得麦克风权限')
+            : failure('unavailable', 'recorder is not scripted')
+        for (const listener of this.errors) listener(error)
+        return
+      }
+      this.recording = true
+      this.startedAt = Date.now()
+      for (const listener of this.starts) listener()
+    })
+  }
+  stop(): void {
+    if (!this.recording) return
+    this.recording = false
+    const clip = this.media.register<RecordedClip>('voice', 'mp3', {
+      size: 2048,
+      type: 'audio/mpeg',
+      name: '',
+      duration: Date.now() - this.startedAt,
+    })
+    queueMicrotask(() => {
+      for (const listener of this.stops) listener(clip)
+    })
+  }
+  isRecording(): boolean {
+    return this.recording
+  }
+  onStart(listener: () => void) {
+    return listen(this.starts, listener)
+  }
+  onStop(listener: (clip: RecordedClip) => void) {
+    return listen(this.stops, listener)
+  }
+  onError(listener: (failure: CapabilityFailure) => void) {
+    return listen(this.errors, listener)
+  }
+  destroy(): void {
+    this.recording = false
+    this.destroyed = true
+  }
+  /** the recorder reaches its own time limit */
+  stopBySelf(): void {
+    this.stop()
+  }
+}
+
+export class MemoryAudioPlayer implements AudioPlayer {
+  src = ''
+  playing = false
+  destroyed = false
+  readonly played: string[] = []
+  private readonly ends: Listeners<[]> = new Set()
+  private readonly errors: Listeners<[string]> = new Set()
+
+  play(src: string): void {
+    this.src = src
+    this.playing = true
+    this.played.push(src)
+  }
+  stop(): void {
+    this.playing = false
+  }
+  isPlaying(): boolean {
+    return this.playing
+  }
+  onEnded(listener: () => void) {
+    return listen(this.ends, listener)
+  }
+  onError(listener: (message: string) => void) {
+    return listen(this.errors, listener)
+  }
+  destroy(): void {
+    this.playing = false
+    this.destroyed = true
+  }
+  /** the clip plays to its end */
+  end(): void {
+    this.playing = false
+    for (const listener of this.ends) listener()
+  }
+  fail(message = '音频播放失败'): void {
+    this.playing = false
+    for (const listener of this.errors) listener(message)
+  }
+}
+
+/**
+ * The test's pictures, video and voice. The member "picks" what the test offers (nothing offered:
+ * the picker is closed); files get `memory://` paths and stay listed in `files`.
+ */
+export class MemoryMedia {
+  readonly files = new Map<string, LocalFile & Partial<PickedImage & PickedVideo>>()
+  readonly imageOffers: (FakeFile[] | CapabilityFailure)[] = []
+  readonly videoOffers: (FakeFile | CapabilityFailure)[] = []
+  readonly imageChoices: ImageChoice[] = []
+  readonly previews: PreviewOptions[] = []
+  readonly saved: string[] = []
+  readonly exported: { canvas: HTMLCanvasElement | null; options?: CanvasExport }[] = []
+  readonly recorders: MemoryRecorder[] = []
+  readonly players: MemoryAudioPlayer[] = []
+  /** what the photo album does with the next save */
+  album: 'saves' | 'refuses' | 'fails' = 'saves'
+  microphone: 'granted' | 'refused' | 'unavailable' = 'granted'
+  /** bytes of cached files */
+  cacheBytes = 0
+  private serial = 0
+
+  /** the member picks these in the next picture choice */
+  offerImages(files: FakeFile[] | CapabilityFailure): void {
+    this.imageOffers.push(files)
+  }
+  offerVideo(file: FakeFile | CapabilityFailure): void {
+    this.videoOffers.push(file)
+  }
+  register<T extends LocalFile>(folder: string, extension: string, file: Partial<T>): T {
+    const path = file.path || `memory://${folder}/${++this.serial}.${extension}`
+    const kept = { size: 1024, type: '', name: '', ...file, path } as T
+    this.files.set(path, kept)
+    return kept
+  }
+
+  async chooseImage(options: ImageChoice): Promise<Capability<PickedImage[]>> {
+    this.imageChoices.push(options)
+    const offer = this.imageOffers.shift()
+    if (!offer) return failure('cancelled', '已取消')
+    if (!Array.isArray(offer)) return offer
+    const kept = offer.slice(0, Math.max(1, Math.floor(options.count) || 1))
+    return {
+      ok: true,
+      value: kept.map((file) =>
+        this.register<PickedImage>('image', 'jpg', { width: 800, height: 600, type: 'image/jpeg', ...file }),
+      ),
+    }
+  }
+  async imageInfo(path: string): Promise<Capability<ImageInfo>> {
+    const file = this.files.get(path)
+    if (!file || !file.width || !file.height) return failure('failed', '图片信息读取失败')
+    return {
+      ok: true,
+      value: { path, width: file.width, height: file.height, orientation: 'up', type: file.type },
+    }
+  }
+  previewImage(options: PreviewOptions): void {
+    this.previews.push(options)
+  }
+  async chooseVideo(_options?: VideoChoice): Promise<Capability<PickedVideo>> {
+    const offer = this.videoOffers.shift()
+    if (!offer) return failure('cancelled', '已取消')
+    if ('ok' in offer) return offer as CapabilityFailure
+    const video = this.register<PickedVideo>('video', 'mp4', {
+      duration: 10,
+      width: 720,
+      height: 1280,
+      poster: '',
+      type: 'video/mp4',
+      size: 1024 * 1024,
+      ...offer,
+    })
+    return { ok: true, value: video }
+  }
+  createRecorder(): VoiceRecorder {
+    const recorder = new MemoryRecorder(this)
+    this.recorders.push(recorder)
+    return recorder
+  }
+  createAudioPlayer(): AudioPlayer {
+    const player = new MemoryAudioPlayer()
+    this.players.push(player)
+    return player
+  }
+  async saveImageToAlbum(path: string): Promise<Capability<true>> {
+    if (this.album === 'refuses') return failure('refused', '未获得相册权限')
+    if (this.album === 'fails' || !path) return failure('failed', '保存失败')
+    this.saved.push(path)
+    return { ok: true, value: true }
+  }
+  async canvasToFile(canvas: HTMLCanvasElement, options?: CanvasExport): Promise<Capability<LocalFile>> {
+    this.exported.push({ canvas, options })
+    const extension = options?.fileType === 'jpg' ? 'jpg' : 'png'
+    return {
+      ok: true,
+      value: this.register('canvas', extension, { type: extension === 'jpg' ? 'image/jpeg' : 'image/png' }),
+    }
+  }
+  async dataUrlToFile(dataUrl: string): Promise<Capability<LocalFile>> {
+    const type = /^data:([^;,]+)/.exec(dataUrl)?.[1]
+    if (!type) return failure('failed', '图片数据无法识别')
+    return { ok: true, value: this.register('data', type.split('/')[1] ?? 'bin', { type }) }
+  }
+  async cacheSize(): Promise<number> {
+    return this.cacheBytes
+  }
+  async clearCache(): Promise<void> {
+    this.cacheBytes = 0
   }
 }
 
@@ -425,6 +679,7 @@ export interface MemoryPlatform extends Platform {
     socket: MemorySocket
     device: MemoryDevice
     phone: MemoryPhone
+    media: MemoryMedia
     history: MemoryHistory
   }
 }
@@ -442,6 +697,7 @@ export function createMemoryPlatform(
     socket: new MemorySocket(),
     device: new MemoryDevice(),
     phone: new MemoryPhone(),
+    media: new MemoryMedia(),
     history: new MemoryHistory(options.initialUrl),
   }
   return {
@@ -456,6 +712,7 @@ export function createMemoryPlatform(
     socket: recorded('socket', memory.socket, calls),
     device: recorded('device', memory.device, calls),
     phone: recorded('phone', memory.phone, calls),
+    media: recorded('media', memory.media, calls),
     history: recorded('history', memory.history, calls),
     log(source: string, ...args: unknown[]) {
       logs.push(
