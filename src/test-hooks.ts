@@ -24,6 +24,9 @@ export async function mountComponent(
   const component = (await load()).default
   const holder = document.createElement('div')
   holder.className = 'vesk-test-mount'
+  // rpx lengths are shares of the app's frame, which sets the unit
+  const frame = document.querySelector('.vesk-app')
+  if (frame) holder.style.setProperty('--rpx', getComputedStyle(frame).getPropertyValue('--rpx'))
   document.body.appendChild(holder)
   const events: MountedComponent['events'] = []
   let current = { ...props }

@@ -1,207 +1,128 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { h } from 'vue'
 import VeskImageCutter, {
+  CUTTER_BROKEN_TEXT,
   CUTTER_FAILED_TEXT,
   CUTTER_LOADING_TEXT,
 } from '@/components/veskImageCutter/veskImageCutter.vue'
-import {
-  clampView,
-  coverScale,
-  dragCorner,
-  drawCrop,
-  fitView,
-  initialFrame,
-  limits,
-  MIN_FRAME,
-  outputSize,
-  turnView,
-  turnedSize,
-  zoomAbout,
-  type Drawing,
-  type Rect,
-  type Size,
-  type View,
-} from '@/components/veskImageCutter/crop'
 import { hostPage } from './component-host'
 
-/** A 2D context that keeps its transform, to check where the picture lands. */
-class FakeContext implements Drawing {
-  matrix = [1, 0, 0, 1, 0, 0]
-  fillStyle: string | CanvasGradient | CanvasPattern = ''
-  fills: { style: unknown; rect: number[] }[] = []
-  drawn: { matrix: number[]; x: number; y: number } | null = null
-
-  private multiply(a: number, b: number, c: number, d: number, e: number, f: number): void {
-    const [A, B, C, D, E, F] = this.matrix
-    this.matrix = [
-      A * a + C * b,
-      B * a + D * b,
-      A * c + C * d,
-      B * c + D * d,
-      A * e + C * f + E,
-      B * e + D * f + F,
-    ]
-  }
-  setTransform(a: number, b: number, c: number, d: number, e: number, f: number): void {
-    this.matrix = [a, b, c, d, e, f]
-  }
-  translate(x: number, y: number): void {
-    this.multiply(1, 0, 0, 1, x, y)
-  }
-  scale(x: number, y: number): void {
-    this.multiply(x, 0, 0, y, 0, 0)
-  }
-  rotate(angle: number): void {
-    this.multiply(Math.cos(angle), Math.sin(angle), -Math.sin(angle), Math.cos(angle), 0, 0)
-  }
-  fillRect(x: number, y: number, width: number, height: number): void {
-    this.fills.push({ style: this.fillStyle, rect: [x, y, width, height] })
-  }
-  drawImage(_image: CanvasImageSource, x: number, y: number): void {
-    this.drawn = { matrix: [...this.matrix], x, y }
-  }
+type Matrix = number[]
+interface Frame {
+  x: number
+  y: number
+  width: number
+  height: number
+}
+interface Export {
+  width?: number
+  height?: number
+  beforeDraw?: (context: CanvasRenderingContext2D, canvas: HTMLCanvasElement) => void
 }
 
-function apply(matrix: number[], x: number, y: number): [number, number] {
-  const [a, b, c, d, e, f] = matrix
-  return [a * x + c * y + e, b * x + d * y + f]
-}
+// happy-dom loads no picture, so cropperjs's elements are stood in for: each test says when the
+// picture is ready and what the selection's canvas is, and reads what the cropper asked of them.
+const fakes = vi.hoisted(() => {
+  function later<T>() {
+    let resolve!: (value: T) => void
+    let reject!: (error: Error) => void
+    const promise = new Promise<T>((ok, fail) => {
+      resolve = ok
+      reject = fail
+    })
+    return { promise, resolve, reject }
+  }
 
-/** Where a point of the picture is on the stage, as the view draws it. */
-function onStage(view: View, picture: Size, x: number, y: number): [number, number] {
-  const angle = (view.rotation * Math.PI) / 180
-  const dx = (x - picture.width / 2) * view.scale
-  const dy = (y - picture.height / 2) * view.scale
-  return [
-    view.cx + dx * Math.cos(angle) - dy * Math.sin(angle),
-    view.cy + dx * Math.sin(angle) + dy * Math.cos(angle),
-  ]
-}
-
-function covers(view: View, picture: Size, frame: Rect): boolean {
-  const turned = turnedSize(picture, view.rotation)
-  const halfWidth = (turned.width * view.scale) / 2 + 1e-6
-  const halfHeight = (turned.height * view.scale) / 2 + 1e-6
-  return (
-    view.cx - halfWidth <= frame.x &&
-    view.cx + halfWidth >= frame.x + frame.width &&
-    view.cy - halfHeight <= frame.y &&
-    view.cy + halfHeight >= frame.y + frame.height
-  )
-}
-
-const FRAME: Rect = { x: 30, y: 100, width: 300, height: 300 }
-
-describe('crop maths', () => {
-  it.each<[string, Size, number, View, Size]>([
-    [
-      'a wide picture',
-      { width: 1200, height: 600 },
-      0,
-      fitView({ width: 1200, height: 600 }, FRAME),
-      { width: 500, height: 500 },
-    ],
-    [
-      'a turned picture',
-      { width: 1200, height: 600 },
-      90,
-      fitView({ width: 1200, height: 600 }, FRAME, 90),
-      { width: 500, height: 500 },
-    ],
-    [
-      'a moved, zoomed and turned picture',
-      { width: 800, height: 1000 },
-      270,
-      clampView(
-        zoomAbout(fitView({ width: 800, height: 1000 }, FRAME, 270), 2.5, 60, 120),
-        { width: 800, height: 1000 },
-        FRAME,
-      ),
-      { width: 120, height: 120 },
-    ],
-  ])('draws %s so that the frame content fills the canvas', (_case, picture, _turn, view, output) => {
-    const context = new FakeContext()
-    drawCrop(context, {} as CanvasImageSource, picture, view, FRAME, output, null)
-    const drawn = context.drawn!
-    expect(drawn).not.toBeNull()
-    for (const [x, y] of [
-      [0, 0],
-      [picture.width, picture.height],
-      [picture.width / 3, picture.height / 5],
-    ]) {
-      const [sx, sy] = onStage(view, picture, x, y)
-      const [cx, cy] = apply(drawn.matrix, x + drawn.x, y + drawn.y)
-      expect(cx).toBeCloseTo(((sx - FRAME.x) * output.width) / FRAME.width, 6)
-      expect(cy).toBeCloseTo(((sy - FRAME.y) * output.height) / FRAME.height, 6)
+  class FakeElement extends HTMLElement {
+    static tag = ''
+    static $define(): void {
+      if (!customElements.get(this.tag)) customElements.define(this.tag, this)
     }
-    expect(context.fills).toEqual([])
-  })
-
-  it('fills the background first when asked, for pictures without transparency', () => {
-    const context = new FakeContext()
-    drawCrop(
-      context,
-      {} as CanvasImageSource,
-      { width: 10, height: 10 },
-      fitView({ width: 10, height: 10 }, FRAME),
-      FRAME,
-      { width: 50, height: 50 },
-      '#ffffff',
-    )
-    expect(context.fills).toEqual([{ style: '#ffffff', rect: [0, 0, 50, 50] }])
-  })
-
-  it.each<[string, View]>([
-    ['moved far away', { cx: -900, cy: 2000, scale: 0.5, rotation: 0 }],
-    ['too small', { cx: 180, cy: 250, scale: 0.01, rotation: 90 }],
-    ['zoomed in and pushed aside', { cx: 800, cy: 250, scale: 3, rotation: 180 }],
-  ])('a view %s is brought back to cover the frame', (_case, view) => {
-    const picture = { width: 1000, height: 700 }
-    const clamped = clampView(view, picture, FRAME)
-    expect(covers(clamped, picture, FRAME)).toBe(true)
-    expect(clamped.scale).toBeLessThanOrEqual(coverScale(picture, view.rotation, FRAME) * 8 + 1e-9)
-  })
-
-  it('keeps a covering view as it is', () => {
-    const picture = { width: 1000, height: 700 }
-    const view = { ...fitView(picture, FRAME), scale: fitView(picture, FRAME).scale * 2, cx: 200 }
-    expect(clampView(view, picture, FRAME)).toEqual(view)
-  })
-
-  it('turns a quarter about the frame centre and still covers it', () => {
-    const picture = { width: 1000, height: 500 }
-    const view = fitView(picture, FRAME)
-    const turned = clampView(turnView(view, FRAME), picture, FRAME)
-    expect(turned.rotation).toBe(90)
-    expect(covers(turned, picture, FRAME)).toBe(true)
-    expect(
-      clampView(turnView(turnView(turnView(turned, FRAME), FRAME), FRAME), picture, FRAME).rotation,
-    ).toBe(0)
-  })
-
-  it.each<[Rect, number, Size, Size]>([
-    [FRAME, 300 / 1000, { width: 500, height: 500 }, { width: 500, height: 500 }],
-    [FRAME, 3, { width: 500, height: 500 }, { width: 100, height: 100 }],
-    [{ x: 0, y: 0, width: 300, height: 150 }, 0.1, { width: 500, height: 500 }, { width: 500, height: 250 }],
-    [{ x: 0, y: 0, width: 100, height: 300 }, 0.1, { width: 500, height: 400 }, { width: 133, height: 400 }],
-  ])('frame %j at scale %d gives at most %j: %j', (frame, scale, limit, size) => {
-    expect(outputSize(frame, scale, limit)).toEqual(size)
-  })
-
-  it('lays the largest frame of the asked proportions in the middle of the stage', () => {
-    const area = { x: 0, y: 0, width: 375, height: 742 }
-    expect(initialFrame(area, 1, 30)).toEqual({ x: 30, y: 213.5, width: 315, height: 315 })
-    expect(initialFrame(area, 2, 30)).toEqual({ x: 30, y: 292.25, width: 315, height: 157.5 })
-    expect(limits(undefined, 'x')).toEqual({ width: 500, height: 500 })
-    expect(limits(800, 300)).toEqual({ width: 800, height: 300 })
-  })
-
-  it('drags a corner, keeping the opposite one, a least size and the stage', () => {
-    const area = { x: 0, y: 0, width: 375, height: 700 }
-    expect(dragCorner(FRAME, 'se', 200, 250, area)).toEqual({ x: 30, y: 100, width: 170, height: 150 })
-    expect(dragCorner(FRAME, 'nw', -50, 390, area)).toEqual({ x: 0, y: 340, width: 330, height: MIN_FRAME })
-  })
+  }
+  class FakeCanvas extends FakeElement {
+    static tag = 'cropper-canvas'
+    disabled = false
+    get offsetWidth(): number {
+      return 375
+    }
+    get offsetHeight(): number {
+      return 700
+    }
+  }
+  class FakeImage extends FakeElement {
+    static tag = 'cropper-image'
+    loading = later<HTMLImageElement>()
+    matrix: Matrix = [1, 0, 0, 1, 0, 0]
+    $ready(): Promise<HTMLImageElement> {
+      return this.loading.promise
+    }
+    load(naturalWidth: number, naturalHeight: number): void {
+      this.loading.resolve({ naturalWidth, naturalHeight } as HTMLImageElement)
+    }
+    $getTransform(): Matrix {
+      return [...this.matrix]
+    }
+    /** as cropperjs does: a `transform` event the listener may cancel */
+    $setTransform(matrix: Matrix): this {
+      const event = new CustomEvent('transform', {
+        cancelable: true,
+        detail: { matrix, oldMatrix: this.matrix },
+      })
+      if (this.dispatchEvent(event)) this.matrix = matrix
+      return this
+    }
+  }
+  class FakeSelection extends FakeElement {
+    static tag = 'cropper-selection'
+    resizable = false
+    x = 0
+    y = 0
+    width = 0
+    height = 0
+    exports: Export[] = []
+    drawn = later<HTMLCanvasElement>()
+    $change(x: number, y: number, width = this.width, height = this.height): this {
+      const event = new CustomEvent('change', { cancelable: true, detail: { x, y, width, height } })
+      if (this.dispatchEvent(event)) Object.assign(this, { x, y, width, height })
+      return this
+    }
+    $toCanvas(options: Export): Promise<HTMLCanvasElement> {
+      this.exports.push(options)
+      return this.drawn.promise
+    }
+    /** draws the export asked for into a canvas of the size cropperjs would make */
+    draw(): HTMLCanvasElement {
+      const canvas = document.createElement('canvas')
+      const { width = 0, height = 0 } = this.exports.at(-1) ?? {}
+      canvas.width = width
+      canvas.height = height
+      this.drawn.resolve(canvas)
+      return canvas
+    }
+  }
+  const plain = (tag: string) =>
+    class extends FakeElement {
+      static tag = tag
+    }
+  return {
+    FakeImage,
+    FakeSelection,
+    module: {
+      CropperCanvas: FakeCanvas,
+      CropperImage: FakeImage,
+      CropperSelection: FakeSelection,
+      CropperShade: plain('cropper-shade'),
+      CropperHandle: plain('cropper-handle'),
+      CropperGrid: plain('cropper-grid'),
+      CropperCrosshair: plain('cropper-crosshair'),
+    },
+  }
 })
+
+vi.mock('cropperjs', () => fakes.module)
+
+type FakeImage = InstanceType<typeof fakes.FakeImage>
+type FakeSelection = InstanceType<typeof fakes.FakeSelection>
 
 interface CutterState {
   url: string
@@ -212,7 +133,7 @@ interface CutterState {
 }
 
 async function cutter(initial: Partial<CutterState> = {}) {
-  return hostPage<CutterState>(
+  const host = await hostPage<CutterState>(
     { url: '', fixed: false, blob: false, results: [], cancels: 0, ...initial },
     (state) =>
       h(VeskImageCutter, {
@@ -231,148 +152,243 @@ async function cutter(initial: Partial<CutterState> = {}) {
         },
       }),
   )
+  const media = host.app.platform.memory.media
+  return {
+    ...host,
+    media,
+    image: () => host.one('cropper-image') as FakeImage,
+    selection: () => host.one('cropper-selection') as FakeSelection,
+    /** the picture arrives and the cropper lays itself out */
+    async load(width: number, height: number) {
+      ;(host.one('cropper-image') as FakeImage).load(width, height)
+      await host.app.flush()
+    },
+  }
 }
 
 type Cutter = Awaited<ReturnType<typeof cutter>>
 
-async function loadPicture(host: Cutter, width: number, height: number): Promise<void> {
-  const picture = host.one('.vesk-image-cutter__picture') as HTMLImageElement
-  Object.defineProperty(picture, 'naturalWidth', { configurable: true, value: width })
-  Object.defineProperty(picture, 'naturalHeight', { configurable: true, value: height })
-  picture.dispatchEvent(new Event('load'))
+function frameOf(selection: FakeSelection): Frame {
+  const { x, y, width, height } = selection
+  return { x, y, width, height }
+}
+
+/** a matrix without float noise, and 0 for -0 */
+function rounded(matrix: Matrix): Matrix {
+  return matrix.map((value) => Math.round(value * 1e6) / 1e6 + 0)
+}
+
+/** confirms and lets the selection draw; the cropper closes once its host has the path */
+async function exportOnce(host: Cutter): Promise<{ canvas: HTMLCanvasElement; selection: FakeSelection }> {
+  const selection = host.selection()
+  await host.click('[data-test="cutter-ok"]')
+  const canvas = selection.draw()
   await host.app.flush()
+  return { canvas, selection }
 }
 
-function fakeCanvas(context: FakeContext | null = new FakeContext()) {
-  vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(context as never)
-  const exported = vi
-    .spyOn(HTMLCanvasElement.prototype, 'toDataURL')
-    .mockImplementation((type?: string) => `data:${type ?? 'image/png'};base64,AAAA`)
-  return { context, exported }
-}
+describe('opening and closing', () => {
+  it.each(['ok', 'cancel'])(
+    'is drawn only while the host gives it a picture, and closes when the host empties it after %s',
+    async (button) => {
+      const host = await cutter()
+      expect(host.one('[data-test="image-cutter"]')).toBeNull()
+      expect(host.one('cropper-canvas')).toBeNull()
 
-async function pointer(target: Element, type: string, x: number, y: number, id = 1): Promise<void> {
-  target.dispatchEvent(new PointerEvent(type, { clientX: x, clientY: y, pointerId: id, bubbles: true }))
-}
+      host.state.url = 'blob:http://app/picked-1'
+      await host.app.flush()
+      expect(host.one('[data-test="image-cutter"]')).not.toBeNull()
+      expect(host.image().getAttribute('src')).toBe('blob:http://app/picked-1')
+      await host.load(1000, 800)
 
-afterEach(() => vi.restoreAllMocks())
+      await host.click(`[data-test="cutter-${button}"]`)
+      if (button === 'ok') host.selection().draw()
+      await host.app.flush()
+      expect(host.state.results).toHaveLength(button === 'ok' ? 1 : 0)
+      expect(host.state.cancels).toBe(button === 'ok' ? 0 : 1)
+      expect(host.one('[data-test="image-cutter"]')).toBeNull()
+      expect(host.one('cropper-canvas')).toBeNull()
+    },
+  )
 
-describe('picture cropper', () => {
-  it('is open while the host gives it a picture and closes when the host empties it after ok', async () => {
-    const { exported } = fakeCanvas()
-    const host = await cutter()
-    expect(host.one('[data-test="image-cutter"]')).toBeNull()
-    host.state.url = 'blob:http://app/picked-1'
+  it.each([
+    ['blob:http://app/picked-2', null],
+    ['https://cdn.example.com/goods/1.jpg', 'anonymous'],
+    ['/uploads/demo/banner-1.jpg', null],
+  ])('loads %s with crossorigin %s, so that its crop can be exported', async (url, crossOrigin) => {
+    const host = await cutter({ url })
+    expect(host.image().getAttribute('crossorigin')).toBe(crossOrigin)
+  })
+
+  it('says the picture is broken when it does not load, and does not crop it', async () => {
+    const host = await cutter({ url: 'blob:http://app/gone' })
+    host.image().loading.reject(new Error('Failed to load the image source'))
     await host.app.flush()
-    const picture = host.one('.vesk-image-cutter__picture')!
-    expect(picture.getAttribute('src')).toBe('blob:http://app/picked-1')
-    expect(picture.hasAttribute('crossorigin')).toBe(false)
-    await loadPicture(host, 1000, 800)
+    expect(host.app.toasts()).toEqual([CUTTER_BROKEN_TEXT])
     await host.click('[data-test="cutter-ok"]')
-    expect(host.state.results).toEqual(['data:image/jpeg;base64,AAAA'])
-    expect(exported).toHaveBeenCalledWith('image/jpeg', 0.92)
-    expect(host.one('[data-test="image-cutter"]')).toBeNull()
+    expect(host.selection().exports).toEqual([])
+    expect(host.app.toasts()).toEqual([CUTTER_BROKEN_TEXT, CUTTER_LOADING_TEXT])
+  })
+})
+
+describe('the crop', () => {
+  it.each([
+    [false, 'jpg', true],
+    [true, 'png', false],
+  ])('with blob %s hands the path of a %s file', async (blob, fileType, white) => {
+    const host = await cutter({ url: 'blob:http://app/picked-3', blob })
+    const toFile = vi.spyOn(host.media, 'canvasToFile')
+    await host.load(1000, 800)
+    const { canvas, selection } = await exportOnce(host)
+
+    expect(toFile).toHaveBeenCalledTimes(1)
+    expect(toFile).toHaveBeenCalledWith(canvas, { fileType, quality: 0.92 })
+    const file = await toFile.mock.results[0].value
+    expect(host.state.results).toEqual([file.value.path])
+
+    const fills: unknown[][] = []
+    const context = {
+      fillStyle: '',
+      fillRect: (...rect: number[]) => fills.push([context.fillStyle, ...rect]),
+    }
+    selection.exports[0].beforeDraw?.(context as unknown as CanvasRenderingContext2D, canvas)
+    expect(fills).toEqual(white ? [['#ffffff', 0, 0, canvas.width, canvas.height]] : [])
   })
 
-  it('closes when the host empties the picture after cancel', async () => {
-    const host = await cutter({ url: 'blob:http://app/picked-2' })
-    await host.click('[data-test="cutter-cancel"]')
-    expect(host.state.cancels).toBe(1)
-    expect(host.state.results).toEqual([])
-    expect(host.one('[data-test="image-cutter"]')).toBeNull()
-  })
-
-  it.each<[Size, Size]>([
-    [
-      { width: 1000, height: 800 },
-      { width: 500, height: 500 },
-    ],
-    [
-      { width: 200, height: 100 },
-      { width: 100, height: 100 },
-    ],
-  ])('crops a %j picture to at most 500 × 500 px: %j, on white', async (natural, size) => {
-    const { context, exported } = fakeCanvas()
-    const host = await cutter({ url: 'blob:http://app/picked-3' })
-    await loadPicture(host, natural.width, natural.height)
+  it.each<[string, [number, number], Frame | null, [number, number]]>([
+    ['a large picture', [1000, 800], null, [500, 500]],
+    ['a small picture, never enlarged', [200, 100], null, [100, 100]],
+    ['a frame made lower', [1000, 1000], { x: 30, y: 250, width: 315, height: 200 }, [500, 317]],
+    ['a frame made narrower', [1000, 1000], { x: 100, y: 193, width: 100, height: 315 }, [159, 500]],
+  ])('crops %s to at most 500 × 500 px in the frame’s proportions', async (_, picture, frame, size) => {
+    const host = await cutter({ url: 'blob:http://app/picked-4' })
+    await host.load(...picture)
+    if (frame) host.selection().$change(frame.x, frame.y, frame.width, frame.height)
     await host.click('[data-test="cutter-ok"]')
-    expect(host.state.results).toHaveLength(1)
-    const canvas = exported.mock.contexts[0] as HTMLCanvasElement
-    expect([canvas.width, canvas.height]).toEqual([size.width, size.height])
-    expect(context!.fills).toEqual([{ style: '#ffffff', rect: [0, 0, size.width, size.height] }])
-    expect(context!.drawn).not.toBeNull()
+    const { width, height } = host.selection().exports[0]
+    expect([width, height]).toEqual(size)
   })
 
-  it('hands a PNG with blob', async () => {
-    const { context, exported } = fakeCanvas()
-    const host = await cutter({ url: 'blob:http://app/picked-4', blob: true })
-    await loadPicture(host, 600, 600)
-    await host.click('[data-test="cutter-ok"]')
-    expect(exported).toHaveBeenCalledWith('image/png')
-    expect(host.state.results).toEqual(['data:image/png;base64,AAAA'])
-    expect(context!.fills).toEqual([])
-  })
-
-  it('confirms nothing before the picture has loaded', async () => {
-    fakeCanvas()
+  it.each([
+    ['the file cannot be written', 'export'],
+    ['the canvas cannot be drawn', 'draw'],
+  ])('says the crop failed when %s, hands nothing and stays open', async (_, broken) => {
     const host = await cutter({ url: 'blob:http://app/picked-5' })
-    expect(host.one('[data-test="cutter-ok"]')!.hasAttribute('disabled')).toBe(true)
-    host.one('[data-test="cutter-ok"]')!.click()
-    await host.app.flush()
-    expect(host.state.results).toEqual([])
-    expect(host.one('[data-test="image-cutter"]')).not.toBeNull()
-    expect(host.app.toasts().every((text) => text === CUTTER_LOADING_TEXT)).toBe(true)
-  })
-
-  it('says so and stays open when the picture cannot be drawn', async () => {
-    fakeCanvas(null)
-    const host = await cutter({ url: 'blob:http://app/picked-6' })
-    await loadPicture(host, 600, 600)
+    if (broken === 'export') {
+      vi.spyOn(host.media, 'canvasToFile').mockResolvedValue({
+        ok: false,
+        unavailable: false,
+        message: 'the canvas is tainted',
+        reason: 'failed',
+      })
+    }
+    await host.load(600, 600)
     await host.click('[data-test="cutter-ok"]')
+    if (broken === 'draw') host.selection().drawn.reject(new Error('no 2D context'))
+    else host.selection().draw()
+    await host.app.flush()
     expect(host.state.results).toEqual([])
     expect(host.app.toasts()).toEqual([CUTTER_FAILED_TEXT])
     expect(host.one('[data-test="image-cutter"]')).not.toBeNull()
   })
 
-  it('lays a square frame for 500 × 500 in the screen and moves the picture only as far as it still covers it', async () => {
-    const host = await cutter({ url: 'blob:http://app/picked-7' })
-    const frame = host.one('[data-test="cutter-frame"]')!
-    expect(frame.style.width).toBe('315px')
-    expect(frame.style.height).toBe('315px')
-    await loadPicture(host, 1000, 800)
-    const picture = host.one('.vesk-image-cutter__picture')!
-    const stage = host.one('[data-test="cutter-stage"]')!
-    const before = picture.style.transform
-    await pointer(stage, 'pointerdown', 100, 300)
-    await pointer(stage, 'pointermove', 110, 300)
-    await host.app.flush()
-    expect(picture.style.transform).not.toBe(before)
-    await pointer(stage, 'pointermove', 2000, 300)
-    await pointer(stage, 'pointerup', 2000, 300)
-    await host.app.flush()
-    // 1000 × 800 covers the 315 px frame at 0.39375: its left edge stops at the frame's left edge (30 px)
-    expect(picture.style.transform).toContain('translate(226.875px')
+  it('asks the member to wait when confirmed before the picture is ready', async () => {
+    const host = await cutter({ url: 'blob:http://app/picked-6' })
+    await host.click('[data-test="cutter-ok"]')
+    expect(host.app.toasts()).toEqual([CUTTER_LOADING_TEXT])
+    expect(host.selection().exports).toEqual([])
+    expect(host.media.exported).toEqual([])
+    expect(host.one('[data-test="image-cutter"]')).not.toBeNull()
   })
 
-  it('lets the member drag a frame corner unless the frame is fixed', async () => {
-    const { exported } = fakeCanvas()
-    const fixed = await cutter({ url: 'blob:http://app/picked-8', fixed: true })
-    expect(fixed.all('.vesk-image-cutter__corner')).toHaveLength(0)
+  it('exports once when confirmed again while the crop is on its way', async () => {
+    const host = await cutter({ url: 'blob:http://app/picked-7' })
+    await host.load(800, 800)
+    const selection = host.selection()
+    await host.click('[data-test="cutter-ok"]')
+    await host.click('[data-test="cutter-ok"]')
+    selection.draw()
+    await host.app.flush()
+    expect(selection.exports).toHaveLength(1)
+    expect(host.media.exported).toHaveLength(1)
+    expect(host.state.results).toHaveLength(1)
+  })
 
-    const free = await cutter({ url: 'blob:http://app/picked-9' })
-    await loadPicture(free, 1000, 1000)
-    const corner = free.one('.vesk-image-cutter__corner.is-se')!
-    const stage = free.one('[data-test="cutter-stage"]')!
-    await pointer(corner, 'pointerdown', 345, 500)
-    await pointer(stage, 'pointermove', 345, 400)
-    await pointer(stage, 'pointerup', 345, 400)
-    await free.app.flush()
-    const frame = free.one('[data-test="cutter-frame"]')!
-    expect(frame.style.width).toBe('315px')
-    expect(parseFloat(frame.style.height)).toBeLessThan(315)
-    await free.click('[data-test="cutter-ok"]')
-    const canvas = exported.mock.contexts[0] as HTMLCanvasElement
-    expect(canvas.width).toBe(500)
-    expect(canvas.height).toBeLessThan(500)
+  it('hands nothing when the member cancels while the crop is on its way', async () => {
+    const host = await cutter({ url: 'blob:http://app/picked-8' })
+    await host.load(800, 800)
+    await host.click('[data-test="cutter-ok"]')
+    const selection = host.selection()
+    await host.click('[data-test="cutter-cancel"]')
+    selection.draw()
+    await host.app.flush()
+    expect(host.state.cancels).toBe(1)
+    expect(host.state.results).toEqual([])
+    expect(host.app.toasts()).toEqual([])
+  })
+})
+
+describe('frame and picture', () => {
+  // 1000 × 800 just covers the 315 px frame in the middle of the 375 × 700 canvas at 0.39375
+  const COVER = 0.39375
+  const FRAME = { x: 30, y: 193, width: 315, height: 315 }
+  const LAID = [COVER, 0, 0, COVER, -312.5, -49.5]
+
+  it('lays a frame of the asked proportions in the middle and the picture just covering it', async () => {
+    const host = await cutter({ url: 'blob:http://app/picked-9' })
+    await host.load(1000, 800)
+    expect(frameOf(host.selection())).toEqual(FRAME)
+    expect(host.image().matrix).toEqual(LAID)
+  })
+
+  it.each<[string, Matrix, Matrix]>([
+    ['a move within the frame is kept', [COVER, 0, 0, COVER, -300, -49.5], [COVER, 0, 0, COVER, -300, -49.5]],
+    ['a move past the edge stops at it', [COVER, 0, 0, COVER, 0, -60], [COVER, 0, 0, COVER, -273.125, -49.5]],
+    ['a zoom in is kept', [1, 0, 0, 1, -312.5, -150], [1, 0, 0, 1, -312.5, -150]],
+    ['a zoom in past 8 times is refused', [3.5, 0, 0, 3.5, -312.5, -150], LAID],
+    ['a zoom out that uncovers the frame is refused', [0.3, 0, 0, 0.3, -312.5, -49.5], LAID],
+  ])('%s', async (_, asked, kept) => {
+    const host = await cutter({ url: 'blob:http://app/picked-10' })
+    await host.load(1000, 800)
+    host.image().$setTransform(asked)
+    expect(rounded(host.image().matrix)).toEqual(kept)
+  })
+
+  it.each<[string, Frame, boolean]>([
+    ['a smaller frame on the picture', { x: 60, y: 200, width: 200, height: 150 }, true],
+    ['a frame out of the canvas', { x: -10, y: 200, width: 200, height: 150 }, false],
+    ['a frame off the picture', { x: 30, y: 150, width: 315, height: 315 }, false],
+    ['a frame under the least size', { x: 60, y: 200, width: 40, height: 150 }, false],
+  ])('%s is taken: %s', async (_, frame, taken) => {
+    const host = await cutter({ url: 'blob:http://app/picked-11' })
+    await host.load(1000, 800)
+    host.selection().$change(frame.x, frame.y, frame.width, frame.height)
+    expect(frameOf(host.selection())).toEqual(taken ? frame : FRAME)
+  })
+
+  it('turns the picture a quarter clockwise at a tap, still covering the frame', async () => {
+    const host = await cutter({ url: 'blob:http://app/picked-12' })
+    await host.click('[data-test="cutter-turn"]')
+    expect(host.image().matrix).toEqual([1, 0, 0, 1, 0, 0])
+
+    await host.load(1000, 800)
+    await host.click('[data-test="cutter-turn"]')
+    expect(rounded(host.image().matrix)).toEqual([0, COVER, -COVER, 0, -312.5, -49.5])
+    await host.click('[data-test="cutter-turn"]')
+    expect(rounded(host.image().matrix)).toEqual([-COVER, 0, 0, -COVER, -312.5, -49.5])
+  })
+
+  it.each([
+    [false, ['nw-resize', 'ne-resize', 'sw-resize', 'se-resize']],
+    [true, []],
+  ])('with fixed %s the frame has the corners %j to resize it by', async (fixed, corners) => {
+    const host = await cutter({ url: 'blob:http://app/picked-13', fixed })
+    const selection = host.selection()
+    expect(selection.resizable).toBe(!fixed)
+    const handles = [...selection.querySelectorAll('cropper-handle')].map((handle) =>
+      handle.getAttribute('action'),
+    )
+    expect(handles.filter((action) => action?.endsWith('-resize'))).toEqual(corners)
+    expect(handles).toContain('move')
   })
 })
