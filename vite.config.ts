@@ -5,6 +5,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { cpSync, createReadStream, existsSync, statSync } from 'node:fs'
 import { extname, join, normalize, resolve, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { iconFont, readFirstScreenIcons } from './scripts/icon-font.mjs'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 const staticDir = resolve(root, 'src/static')
@@ -43,6 +44,20 @@ function appStatic(): Plugin {
   }
 }
 
+/** Vuex decides at run time whether to hook into the devtools; a production build never does. */
+function vuexWithoutDevtools(): Plugin {
+  return {
+    name: 'mirevo-vuex-devtools',
+    apply: 'build',
+    transform(code, id) {
+      if (!/vuex[\\/]dist[\\/]vuex\.esm-bundler\.js$/.test(id)) return null
+      const hook = /var useDevtools = this\._devtools !== undefined[\s\S]*?__VUE_PROD_DEVTOOLS__;/
+      if (!hook.test(code)) this.error('the Vuex devtools switch was not found')
+      return code.replace(hook, 'var useDevtools = false;')
+    },
+  }
+}
+
 /** "20rpx" in styles becomes a share of the window width. */
 function rpxUnits(): Plugin {
   return {
@@ -69,7 +84,18 @@ function toCalc(css: string): string {
 
 export default defineConfig({
   base: './',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), appStatic(), rpxUnits()],
+  plugins: [
+    // the picture cropper is drawn by cropperjs's own elements
+    vue({ template: { compilerOptions: { isCustomElement: (tag) => tag.startsWith('cropper-') } } }),
+    Components({ resolvers: [VantResolver()], dts: false }),
+    appStatic(),
+    rpxUnits(),
+    iconFont({
+      names: readFirstScreenIcons(resolve(root, 'src/styles/first-screen-icons.json')),
+      cacheDir: resolve(root, 'node_modules/.cache/mirevo-icons'),
+    }),
+    vuexWithoutDevtools(),
+  ],
   resolve: { alias: { '@': resolve(root, 'src') } },
   build: {
     target: 'es2020',
