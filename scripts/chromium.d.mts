@@ -1,3 +1,6 @@
+export const INSTALL_HINT: string
+export function chromiumOnPath(path?: string): string | null
+export function isExecutable(file: string): boolean
 export function findChromium(): string
 export const chromiumArgs: string[]
 export const phone: {

@@ -4,20 +4,35 @@ import { delimiter, join } from 'node:path'
 
 const names = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']
 
-export function findChromium() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+export const INSTALL_HINT =
+  'install the Debian package "chromium" (apt-get install chromium fonts-noto-cjk) or set CHROMIUM_PATH'
+
+export function isExecutable(file) {
+  try {
+    accessSync(file, constants.X_OK)
+    return true
+  } catch {
+    return false
+  }
+}
+
+/** The first Chromium on PATH, or null. */
+export function chromiumOnPath(path = process.env.PATH ?? '') {
+  for (const dir of path.split(delimiter)) {
+    if (!dir) continue
     for (const name of names) {
       const file = join(dir, name)
-      try {
-        accessSync(file, constants.X_OK)
-        return file
-      } catch {
-        // not here
-      }
+      if (isExecutable(file)) return file
     }
   }
-  throw new Error('No Chromium found: install the Debian package "chromium" or set CHROMIUM_PATH')
+  return null
+}
+
+export function findChromium() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
+  const found = chromiumOnPath()
+  if (found) return found
+  throw new Error(`No Chromium found: ${INSTALL_HINT}`)
 }
 
 export const chromiumArgs = [

@@ -1,20 +1,23 @@
 #!/usr/bin/env node
-// Regenerates the app's own pictures under src/static/.
-// Every picture is drawn here as inline SVG, rendered in headless Chromium
+// Regenerates the app's own pictures: those the app ships under src/static/, and those the demo
+// file server keeps for `appstc` addresses under server/fixtures/appstc/ (served as
+// /static/veskshop/...). Every picture is drawn here as inline SVG, rendered in headless Chromium
 // and saved as a PNG screenshot (transparent background where needed).
 //
 //   node scripts/make-static.mjs            every picture
 //   node scripts/make-static.mjs activity/   only those whose path starts so
+//   node scripts/make-static.mjs order/      the order pictures of the file server
 //
 // Output files are committed; run this only when a picture changes.
 
-import { mkdir } from 'node:fs/promises'
+import { mkdir, writeFile } from 'node:fs/promises'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..')
 const OUT = join(ROOT, 'src', 'static')
+const APPSTC = join(ROOT, 'server', 'fixtures', 'appstc')
 
 const BRAND = '#fe5400'
 const GREY = '#666666'
@@ -254,8 +257,173 @@ const activityTiles = {
 }
 
 // ---------------------------------------------------------------------------
+// Product page and cashier icons
+// ---------------------------------------------------------------------------
 
-/** name, css width, css height, scale, html, transparent */
+// Gift box with a bow (24x24 grid): the product page's "赠礼" button
+const giftSvg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" width="24" height="24">
+  <defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#ff7a45"/><stop offset="1" stop-color="#f5222d"/></linearGradient></defs>
+  <path d="M12 7.2C10.6 4.4 7.6 3.4 6.6 5c-.9 1.5.9 2.6 5.4 2.2zM12 7.2c1.4-2.8 4.4-3.8 5.4-2.2.9 1.5-.9 2.6-5.4 2.2z" fill="none" stroke="#f5222d" stroke-width="1.5" stroke-linejoin="round"/>
+  <rect x="3.2" y="7.4" width="17.6" height="4.4" rx="1.2" fill="url(#g)"/>
+  <path d="M4.6 11.8h14.8v7.6c0 .9-.7 1.6-1.6 1.6H6.2c-.9 0-1.6-.7-1.6-1.6z" fill="url(#g)"/>
+  <rect x="10.7" y="7.4" width="2.6" height="13.6" fill="#ffd666"/>
+  <rect x="3.2" y="11.4" width="17.6" height="1" fill="#ffffff" opacity=".45"/>
+</svg>`
+
+// Shield with a check (30x30 grid): the cashier's credit and quick-pay entries
+const safeSvg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 30 30" width="30" height="30">
+  <defs><linearGradient id="s" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#ffb020"/><stop offset="1" stop-color="#f29100"/></linearGradient></defs>
+  <path d="M15 2.4 25 6v8.2c0 6.4-4.2 11.2-10 13.4C9.2 25.4 5 20.6 5 14.2V6z" fill="url(#s)"/>
+  <path d="M15 4.6 22.8 7.5v6.7c0 5.1-3.2 9-7.8 10.9z" fill="#ffffff" opacity=".18"/>
+  <path d="M10.2 14.8l3.4 3.4 6.4-6.6" fill="none" stroke="#ffffff" stroke-width="2.4" stroke-linecap="round" stroke-linejoin="round"/>
+</svg>`
+
+// ---------------------------------------------------------------------------
+// Pictures of the file server (appstc)
+// ---------------------------------------------------------------------------
+
+// The order details header (375x180): the brand gradient with soft rings, drawn under the state text
+const detailBgSvg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 375 180" width="375" height="180" preserveAspectRatio="none">
+  <defs>
+    <linearGradient id="bg" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#ff9a4d"/><stop offset=".55" stop-color="#ff6a1f"/><stop offset="1" stop-color="${BRAND}"/></linearGradient>
+  </defs>
+  <rect width="375" height="180" fill="url(#bg)"/>
+  <circle cx="330" cy="20" r="96" fill="#ffffff" fill-opacity=".07"/>
+  <circle cx="330" cy="20" r="62" fill="#ffffff" fill-opacity=".06"/>
+  <circle cx="-10" cy="170" r="80" fill="#ffffff" fill-opacity=".06"/>
+  <path d="M0 150 C 90 128, 190 168, 375 138 V180 H0 Z" fill="#ffffff" fill-opacity=".08"/>
+  <g fill="#ffffff" fill-opacity=".35">
+    <circle cx="210" cy="36" r="2.4"/><circle cx="250" cy="74" r="1.6"/><circle cx="170" cy="96" r="1.8"/>
+  </g>
+</svg>`
+
+/** An order state picture (90x90 grid): a light figure for the orange header of the order details. */
+function orderStateSvg(body) {
+  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 90 90" width="90" height="90">
+  <ellipse cx="45" cy="80" rx="30" ry="4" fill="#ffffff" fill-opacity=".18"/>
+  <circle cx="45" cy="42" r="34" fill="#ffffff" fill-opacity=".12"/>
+  ${body}
+</svg>`
+}
+
+const W = '#ffffff'
+const T = '#ffe1cc'
+
+const orderStates = {
+  // unpaid: a wallet with a clock
+  payment: orderStateSvg(`
+    <rect x="18" y="28" width="46" height="34" rx="6" fill="${W}"/>
+    <path d="M18 36h46" stroke="${T}" stroke-width="3"/>
+    <rect x="48" y="41" width="16" height="10" rx="3" fill="${T}"/>
+    <circle cx="54" cy="46" r="2" fill="${BRAND}"/>
+    <circle cx="62" cy="60" r="12" fill="${BRAND}" stroke="${W}" stroke-width="3"/>
+    <path d="M62 54v6.5l4 2.5" fill="none" stroke="${W}" stroke-width="2.6" stroke-linecap="round" stroke-linejoin="round"/>`),
+  // paid, waiting for shipment: a parcel with a tick
+  send: orderStateSvg(`
+    <path d="M45 18 70 29v28L45 68 20 57V29z" fill="${W}"/>
+    <path d="M20 29l25 11 25-11" fill="none" stroke="${T}" stroke-width="3" stroke-linejoin="round"/>
+    <path d="M45 40v28" stroke="${T}" stroke-width="3"/>
+    <path d="M32.5 23.5 57.5 34.5v8" fill="none" stroke="${T}" stroke-width="3.4" stroke-linejoin="round"/>
+    <circle cx="64" cy="60" r="12" fill="${BRAND}" stroke="${W}" stroke-width="3"/>
+    <path d="M58.6 60.2l3.8 3.8 7-7.2" fill="none" stroke="${W}" stroke-width="2.8" stroke-linecap="round" stroke-linejoin="round"/>`),
+  // shipped: a van on its way
+  received: orderStateSvg(`
+    <rect x="14" y="30" width="38" height="26" rx="4" fill="${W}"/>
+    <path d="M52 38h11l9 10v8H52z" fill="${W}"/>
+    <path d="M56 41h6l5.5 6.5H56z" fill="${T}"/>
+    <circle cx="27" cy="58" r="6.5" fill="${BRAND}" stroke="${W}" stroke-width="3"/>
+    <circle cx="62" cy="58" r="6.5" fill="${BRAND}" stroke="${W}" stroke-width="3"/>
+    <path d="M6 36h8M3 44h11M8 52h6" stroke="${W}" stroke-width="2.6" stroke-linecap="round" stroke-opacity=".8"/>
+    <path d="M22 40h20" stroke="${T}" stroke-width="3" stroke-linecap="round"/>`),
+  // received and to be reviewed, or done: an opened parcel with a star
+  signed: orderStateSvg(`
+    <path d="M22 38h46v22c0 3.3-2.7 6-6 6H28c-3.3 0-6-2.7-6-6z" fill="${W}"/>
+    <path d="M22 38l-6-9 26-2 3 11zM68 38l6-9-26-2-3 11z" fill="${T}"/>
+    <path d="M45 44.5l2.6 5.3 5.8.8-4.2 4.1 1 5.8-5.2-2.7-5.2 2.7 1-5.8-4.2-4.1 5.8-.8z" fill="${BRAND}"/>
+    <path d="M45 12v8M31 16l3.5 6M59 16l-3.5 6" stroke="${W}" stroke-width="2.6" stroke-linecap="round"/>`),
+  // closed or refunded: a receipt struck through
+  closed: orderStateSvg(`
+    <path d="M24 16h36v52l-6-4-6 4-6-4-6 4-6-4-6 4z" fill="${W}"/>
+    <path d="M32 28h20M32 37h20M32 46h12" stroke="${T}" stroke-width="3.2" stroke-linecap="round"/>
+    <circle cx="60" cy="60" r="12" fill="#9e9e9e" stroke="${W}" stroke-width="3"/>
+    <path d="M55.5 55.5l9 9M64.5 55.5l-9 9" stroke="${W}" stroke-width="2.8" stroke-linecap="round"/>`),
+}
+
+// The coupon card background (355x100), stretched behind the card: warm paper with a perforation
+const couponBgSvg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 355 100" width="355" height="100" preserveAspectRatio="none">
+  <defs>
+    <linearGradient id="paper" x1="0" y1="0" x2="1" y2="0"><stop offset="0" stop-color="#fff4ec"/><stop offset="1" stop-color="#fffaf6"/></linearGradient>
+  </defs>
+  <rect width="355" height="100" fill="url(#paper)"/>
+  <circle cx="330" cy="12" r="42" fill="${BRAND}" fill-opacity=".05"/>
+  <circle cx="300" cy="96" r="28" fill="${BRAND}" fill-opacity=".04"/>
+  <path d="M105 8v84" stroke="#ffd2b8" stroke-width="1.2" stroke-dasharray="4 4"/>
+  <rect x=".5" y=".5" width="354" height="99" fill="none" stroke="#ffe3d2"/>
+</svg>`
+
+// The head of the update dialog (290x90): the brand gradient with a rocket on the right, under the title
+const updateSvg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 290 90" width="290" height="90" preserveAspectRatio="xMaxYMid slice">
+  <defs><linearGradient id="u" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#ff8a3d"/><stop offset="1" stop-color="${BRAND}"/></linearGradient></defs>
+  <rect width="290" height="90" fill="url(#u)"/>
+  <circle cx="250" cy="10" r="56" fill="#ffffff" fill-opacity=".08"/>
+  <circle cx="200" cy="96" r="34" fill="#ffffff" fill-opacity=".06"/>
+  <g transform="translate(232 46) rotate(40)">
+    <path d="M0-30c9 8 13 20 11 34H-11C-13-10-9-22 0-30z" fill="#ffffff"/>
+    <circle cy="-10" r="5" fill="${BRAND}" stroke="#ffe1cc" stroke-width="2.4"/>
+    <path d="M-11 0-19 12-10 10zM11 0l8 12-9-2z" fill="#ffe1cc"/>
+    <path d="M-6 6C-6 16 0 22 0 22S6 16 6 6z" fill="#ffd666"/>
+  </g>
+  <g fill="#ffffff" fill-opacity=".7"><circle cx="190" cy="22" r="1.8"/><circle cx="270" cy="72" r="1.6"/><circle cx="205" cy="60" r="1.2"/></g>
+</svg>`
+
+// The background behind the avatar of the avatar picker (375x300): rings around the avatar's place
+const maskSvg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 375 300" width="375" height="300">
+  <defs>
+    <linearGradient id="m" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#fff3ea"/><stop offset="1" stop-color="#ffffff"/></linearGradient>
+    <radialGradient id="glow" cx=".5" cy=".45" r=".5"><stop offset="0" stop-color="${BRAND}" stop-opacity=".14"/><stop offset="1" stop-color="${BRAND}" stop-opacity="0"/></radialGradient>
+  </defs>
+  <rect width="375" height="300" fill="url(#m)"/>
+  <circle cx="187.5" cy="135" r="130" fill="url(#glow)"/>
+  <g fill="none" stroke="${BRAND}">
+    <circle cx="187.5" cy="135" r="72" stroke-opacity=".18" stroke-width="2"/>
+    <circle cx="187.5" cy="135" r="96" stroke-opacity=".1" stroke-width="1.5" stroke-dasharray="3 6"/>
+  </g>
+  <g fill="${BRAND}" fill-opacity=".35"><circle cx="98" cy="74" r="3"/><circle cx="284" cy="198" r="2.4"/><circle cx="276" cy="60" r="1.8"/></g>
+</svg>`
+
+/** A round stamp (60x60 grid) laid over a coupon card: its word in a double ring, a little turned. */
+function couponStampSvg(word, colour) {
+  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 60 60" width="60" height="60">
+  <g transform="rotate(-18 30 30)" fill="none" stroke="${colour}">
+    <circle cx="30" cy="30" r="27" stroke-width="2.4"/>
+    <circle cx="30" cy="30" r="22" stroke-width="1" stroke-dasharray="2 2"/>
+    <text x="30" y="34.5" font-family="${CJK}" font-size="11.5" font-weight="700" fill="${colour}" stroke="none" text-anchor="middle">${word}</text>
+  </g>
+</svg>`
+}
+
+const couponStamps = {
+  img_couponcentre_received_3x: couponStampSvg('已领取', '#f5222d'),
+  img_coupon_beused_3x: couponStampSvg('已使用', '#9e9e9e'),
+  img_coupon_failure_3x: couponStampSvg('已过期', '#9e9e9e'),
+}
+
+// The group-buying block of the home category tab (355x120): an orange band with rays that fades
+const groupsTopSvg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 355 120" width="355" height="120">
+  <defs>
+    <linearGradient id="band" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#ff6034"/><stop offset=".6" stop-color="#ff9966"/><stop offset="1" stop-color="#ff9966" stop-opacity="0"/></linearGradient>
+    <linearGradient id="ray" x1="0" y1="0" x2="1" y2="0"><stop offset="0" stop-color="#ffffff" stop-opacity="0"/><stop offset="1" stop-color="#ffffff" stop-opacity=".16"/></linearGradient>
+  </defs>
+  <rect width="355" height="120" fill="url(#band)"/>
+  <path d="M200 0h40l-70 120h-30zM270 0h26L222 120h-20z" fill="url(#ray)"/>
+  <circle cx="322" cy="22" r="34" fill="#ffffff" fill-opacity=".1"/>
+  <circle cx="322" cy="22" r="18" fill="#ffffff" fill-opacity=".1"/>
+  <g fill="#ffffff" fill-opacity=".45"><circle cx="250" cy="16" r="2"/><circle cx="286" cy="50" r="1.5"/><circle cx="180" cy="30" r="1.5"/></g>
+</svg>`
+
+// ---------------------------------------------------------------------------
+
+/** name, css width, css height, scale, html, transparent; `dir` when not under src/static */
 const jobs = [
   ...Object.entries(tabIcons).map(([name, body]) => ({
     file: `images/tabbar/${name}.png`,
@@ -271,7 +439,8 @@ const jobs = [
   { file: 'img/default.png', w: 100, h: 100, scale: 2, html: defaultSvg, transparent: false },
   { file: 'img/avatar.png', w: 80, h: 80, scale: 2, html: avatarSvg, transparent: true },
   { file: 'img/transparent.png', w: 4, h: 4, scale: 1, html: '', transparent: true },
-  { file: 'img/splash.png', w: 150, h: 150, scale: 2, html: splashHtml, transparent: true },
+  // the splash shows at start-up: a lossy WebP is half the PNG's weight and looks the same
+  { file: 'img/splash.webp', w: 150, h: 150, scale: 2, html: splashHtml, transparent: true, quality: 0.8 },
   { file: 'activity/1.png', w: 375, h: 280, scale: 2, html: activityBanner, transparent: false },
   ...Object.entries(activityTiles).map(([n, html]) => ({
     file: `activity/${n}.png`,
@@ -281,6 +450,55 @@ const jobs = [
     html,
     transparent: false,
   })),
+  { file: 'img/zengli.png', w: 24, h: 24, scale: 3, html: giftSvg, transparent: true },
+  { file: 'img/safe.png', w: 30, h: 30, scale: 3, html: safeSvg, transparent: true },
+  {
+    dir: APPSTC,
+    file: 'order/img_detail_bg.png',
+    w: 375,
+    h: 180,
+    scale: 2,
+    html: detailBgSvg,
+    transparent: false,
+  },
+  ...Object.entries(orderStates).map(([name, html]) => ({
+    dir: APPSTC,
+    file: `order/img_order_${name}3x.png`,
+    w: 90,
+    h: 90,
+    scale: 3,
+    html,
+    transparent: true,
+  })),
+  {
+    dir: APPSTC,
+    file: 'coupon/bg_coupon_3x.png',
+    w: 355,
+    h: 100,
+    scale: 3,
+    html: couponBgSvg,
+    transparent: false,
+  },
+  ...Object.entries(couponStamps).map(([name, html]) => ({
+    dir: APPSTC,
+    file: `coupon/${name}.png`,
+    w: 60,
+    h: 60,
+    scale: 3,
+    html,
+    transparent: true,
+  })),
+  { dir: APPSTC, file: 'common/mask.png', w: 375, h: 300, scale: 2, html: maskSvg, transparent: false },
+  { dir: APPSTC, file: 'common/update.png', w: 290, h: 90, scale: 2, html: updateSvg, transparent: false },
+  {
+    dir: APPSTC,
+    file: 'show/grueps-top-bg3x.png',
+    w: 355,
+    h: 120,
+    scale: 3,
+    html: groupsTopSvg,
+    transparent: true,
+  },
 ]
 const only = process.argv[2] ?? ''
 
@@ -288,6 +506,25 @@ const page = (html) => `<!doctype html><html><head><meta charset="utf-8"><style>
   html,body{margin:0;padding:0;background:transparent;overflow:hidden}
   svg{display:block}
 </style></head><body>${html}</body></html>`
+
+/** Re-encodes a PNG screenshot as WebP through the page's own canvas. */
+async function toWebp(tab, png, quality = 0.8) {
+  const bytes = await tab.evaluate(
+    async ({ data, quality }) => {
+      const picture = new Image()
+      picture.src = 'data:image/png;base64,' + data
+      await picture.decode()
+      const canvas = document.createElement('canvas')
+      canvas.width = picture.naturalWidth
+      canvas.height = picture.naturalHeight
+      canvas.getContext('2d').drawImage(picture, 0, 0)
+      const blob = await new Promise((resolve) => canvas.toBlob(resolve, 'image/webp', quality))
+      return Array.from(new Uint8Array(await blob.arrayBuffer()))
+    },
+    { data: png.toString('base64'), quality },
+  )
+  return Buffer.from(bytes)
+}
 
 const browser = await chromium.launch({
   executablePath: '/usr/bin/chromium',
@@ -309,13 +546,13 @@ try {
     const tab = await context.newPage()
     await tab.setContent(page(job.html))
     await tab.evaluate(() => document.fonts.ready)
-    const path = join(OUT, job.file)
+    const path = join(job.dir ?? OUT, job.file)
     await mkdir(dirname(path), { recursive: true })
-    await tab.screenshot({
-      path,
+    const png = await tab.screenshot({
       clip: { x: 0, y: 0, width: job.w, height: job.h },
       omitBackground: job.transparent,
     })
+    await writeFile(path, job.file.endsWith('.webp') ? await toWebp(tab, png, job.quality) : png)
     await context.close()
     console.log(`${job.file}  ${job.w * job.scale}x${job.h * job.scale}`)
   }

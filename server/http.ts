@@ -387,7 +387,31 @@ function dispositionParam(disposition: string, param: string): string | null {
 export function parseQuery(search: string): Fields {
   const text = search.startsWith('?') ? search.slice(1) : search
   if (!text) return {}
-  return assemblePairs([...new URLSearchParams(text)])
+  const paths: Array<[string[], string]> = []
+  for (const pair of text.split('&')) {
+    if (!pair) continue
+    const eq = pair.indexOf('=')
+    paths.push([keyPath(eq < 0 ? pair : pair.slice(0, eq)), formDecode(eq < 0 ? '' : pair.slice(eq + 1))])
+  }
+  return assemblePaths(paths)
+}
+
+function formDecode(text: string): string {
+  const spaced = text.replace(/\+/g, ' ')
+  try {
+    return decodeURIComponent(spaced)
+  } catch {
+    return spaced
+  }
+}
+
+/**
+ * The path of a still-encoded key. Brackets are found before decoding, so an encoded "]" or "&"
+ * inside a part stays in that part; a key whose brackets themselves came encoded is split after.
+ */
+function keyPath(raw: string): string[] {
+  const parts = splitKey(raw)
+  return parts.length > 1 ? parts.map(formDecode) : splitKey(formDecode(raw))
 }
 
 const UNSAFE_KEYS = new Set(['__proto__', 'constructor', 'prototype'])
@@ -399,9 +423,12 @@ interface Branch {
 }
 
 export function assemblePairs(pairs: Array<[string, string]>): Fields {
+  return assemblePaths(pairs.map(([key, value]) => [splitKey(key), value]))
+}
+
+function assemblePaths(paths: Array<[string[], string]>): Fields {
   const root: Branch = { entries: new Map(), next: 0 }
-  for (const [key, value] of pairs) {
-    const path = splitKey(key)
+  for (const [path, value] of paths) {
     if (path.some((seg) => UNSAFE_KEYS.has(seg))) continue
     let node = root
     for (let i = 0; i < path.length; i++) {

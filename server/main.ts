@@ -16,11 +16,21 @@ function portFrom(name: string, fallback: number): number {
   return port
 }
 
+const port = portFrom('DEMO_PORT', 8360)
+const socketPort = portFrom('DEMO_SOCKET_PORT', 7272)
+
 const server = await startDemoServer({
-  port: portFrom('DEMO_PORT', 8360),
-  socketPort: portFrom('DEMO_SOCKET_PORT', 7272),
+  port,
+  socketPort,
   appDir: process.env.DEMO_APP_DIR || undefined,
   quiet: process.env.DEMO_QUIET === '1',
+}).catch((error: NodeJS.ErrnoException & { port?: number }) => {
+  if (error.code !== 'EADDRINUSE') throw error
+  console.error(
+    `Port ${error.port ?? `${port} or ${socketPort}`} is already in use: set DEMO_PORT (now ${port}) ` +
+      `and DEMO_SOCKET_PORT (now ${socketPort}) to free ports`,
+  )
+  process.exit(1)
 })
 
 console.log(`Mirevo demo server

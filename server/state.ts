@@ -165,6 +165,14 @@ export interface DemoSettings {
   uploadStorage: UploadStorage
   /** base of share links; empty means this server's address + "/#" */
   domain: string
+  /** order creation makes the orders, then answers HTTP 502 as a gateway that lost the reply */
+  orderReplyLost?: boolean
+  /** product details open with a link styled to cover the whole screen (the HTML allow-list tests) */
+  hostile?: boolean
+  /** ms the adverts of the start-up are held back (the slow-start tests) */
+  advertsDelayMs?: number
+  /** ms the checkout preview is held back (the slow-load tests) */
+  previewDelayMs?: number
 }
 
 export interface StoredFile {
@@ -190,6 +198,18 @@ export type SocketSink = (memberId: number, frame: object) => number
 const DEFAULT_SETTINGS: DemoSettings = { syspopup: '', uploadStorage: 'local', domain: '' }
 const SESSION_LIFETIME_MS = 30 * 24 * 3600 * 1000
 export const UPLOAD_MEMORY_LIMIT = 200 * 1024 * 1024
+
+const MAX_DELAY_MS = 60000
+
+function isDelay(value: unknown): value is number {
+  return typeof value === 'number' && Number.isInteger(value) && value >= 0 && value <= MAX_DELAY_MS
+}
+
+/** Waits `ms`; the timer does not keep the server's process alive. */
+export function held(ms: number | undefined): Promise<void> {
+  if (!ms) return Promise.resolve()
+  return new Promise((resolve) => setTimeout(resolve, ms).unref())
+}
 
 export function loadFixtures(dir = FIXTURE_DIR): Fixtures {
   const read = <T>(name: string): T => JSON.parse(readFileSync(join(dir, name), 'utf8')) as T
@@ -248,6 +268,9 @@ export class DemoState {
       else if (key === 'uploadStorage' && (value === 'local' || value === 'oss')) next.uploadStorage = value
       else if (key === 'domain' && typeof value === 'string' && /^(https?:\/\/\S+)?$/.test(value))
         next.domain = value
+      else if (key === 'hostile' && typeof value === 'boolean') next.hostile = value
+      else if ((key === 'advertsDelayMs' || key === 'previewDelayMs') && isDelay(value)) next[key] = value
+      else if (key === 'orderReplyLost' && typeof value === 'boolean') next.orderReplyLost = value
       else return `设置项无效: ${key}`
     }
     this.settings = next

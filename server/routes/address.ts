@@ -111,9 +111,53 @@ export function readAddress(value: unknown): SeedRecord | string {
   return {
     ...record,
     country: record.country || '中国',
-    address_name: record.address_name || record.address,
+    address_name: placeName(record),
     default: flag === 1 || flag === '1' || flag === true ? 1 : 0,
   }
+}
+
+/** Places further than this from an address are no landmark of it, in metres. */
+const NEAR = 3000
+
+function pointOf(location: unknown): [number, number] | null {
+  if (typeof location !== 'string' || !LOCATION.test(location)) return null
+  const [lng, lat] = location.split(',').map(Number)
+  return [lng, lat]
+}
+
+/** Metres between two points; plain geometry is close enough at a few kilometres. */
+function distance([lng1, lat1]: [number, number], [lng2, lat2]: [number, number]): number {
+  const x = ((lng2 - lng1) * Math.PI * Math.cos(((lat1 + lat2) * Math.PI) / 360)) / 180
+  const y = ((lat2 - lat1) * Math.PI) / 180
+  return Math.hypot(x, y) * 6371000
+}
+
+/**
+ * The landmark an address lies near ("翠湖公园"): the one the app sent, unless it only repeats the
+ * street; else the nearest known place, else a place the street text begins with, else the district.
+ */
+export function placeName(
+  record: Pick<AddressRecord, 'address' | 'address_name' | 'location' | 'district'>,
+): string {
+  const given = record.address_name.trim()
+  if (given && given !== record.address.trim()) return given
+  // a street is no landmark, and stations carry brackets that would clash with the "（…）附近"
+  const landmarks = places.filter((place) => !/[(（]|(路|街|大道|巷)$/.test(place.name))
+  const here = pointOf(record.location)
+  if (here) {
+    let best: { name: string; metres: number } | null = null
+    for (const place of landmarks) {
+      const there = pointOf(place.location)
+      if (!there) continue
+      const metres = distance(here, there)
+      if (metres <= NEAR && (!best || metres < best.metres)) best = { name: place.name, metres }
+    }
+    if (best) return best.name
+  }
+  const named = landmarks
+    .filter((place) => record.address.startsWith(place.name) && record.address !== place.name)
+    .sort((a, b) => b.name.length - a.name.length)[0]
+  return named?.name ?? record.district
 }
 
 function makeDefault(book: AddressRecord[], record: AddressRecord): void {

@@ -4,7 +4,7 @@ import { extname } from 'node:path'
 import type { RequestContext, Router, UploadedFile } from '../http.ts'
 import { fail, needLogin, ok } from '../envelope.ts'
 import { contentTypeOf } from '../static.ts'
-import { UPLOAD_MEMORY_LIMIT, type DemoState } from '../state.ts'
+import { held, UPLOAD_MEMORY_LIMIT, type DemoState } from '../state.ts'
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
 /** short videos are larger than pictures and voice */
@@ -70,9 +70,10 @@ export function shareDomain(state: DemoState, ctx: RequestContext): string {
 }
 
 export function register(router: Router, state: DemoState): void {
-  router.get('/veskshop/common/adverts', () =>
-    ok({ data: state.catalogue.adverts, syspopup: state.settings.syspopup }),
-  )
+  router.get('/veskshop/common/adverts', async () => {
+    await held(state.settings.advertsDelayMs)
+    return ok({ data: state.catalogue.adverts, syspopup: state.settings.syspopup })
+  })
 
   router.get('/veskshop/common/init', (ctx) => {
     const { config, home, categories, search } = state.catalogue

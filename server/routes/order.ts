@@ -6,9 +6,9 @@ import Big from 'big.js'
 import { randomBytes } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import type { Router } from '../http.ts'
+import { RawReply, type Router } from '../http.ts'
 import { fail, needLogin, ok } from '../envelope.ts'
-import { FIXTURE_DIR, type DemoState, type Member, type Product } from '../state.ts'
+import { FIXTURE_DIR, held, type DemoState, type Member, type Product } from '../state.ts'
 import { defaultAddress, findAddress, type AddressRecord } from './address.ts'
 import { findSku } from './product.ts'
 
@@ -381,8 +381,11 @@ function templateOf(shopId: number): FreightTemplate {
   return own ?? freight.fallback
 }
 
-/** A shop's freight to an address: its template, more to the remote provinces. */
-function freightTo(shopId: number, address: AddressRecord | null): { name: string; price: string } {
+/**
+ * A shop's freight to an address: its template, more to the remote provinces. The product page
+ * shows the same figure for the member's default address, so what it promises is what is charged.
+ */
+export function freightTo(shopId: number, address: AddressRecord | null): { name: string; price: string } {
   const template = templateOf(shopId)
   const remote = address?.adcode ? freight.remote.provinces.includes(address.adcode.slice(0, 2)) : false
   const price = remote ? big(template.price).plus(big(freight.remote.surcharge)) : big(template.price)
@@ -499,7 +502,8 @@ function addressText(address: AddressRecord): GoodsOrder['address'] {
 export function register(router: Router, state: DemoState): void {
   const member = (token: string) => state.memberByToken(token)
 
-  router.post('/veskshop/order/getOrderGoodsList', (ctx) => {
+  router.post('/veskshop/order/getOrderGoodsList', async (ctx) => {
+    await held(state.settings.previewDelayMs)
     const signedIn = member(ctx.token)
     if (!signedIn) return needLogin()
     const lines = readLines(ctx.body.data)
@@ -669,6 +673,8 @@ export function register(router: Router, state: DemoState): void {
     counters.order.whole += created.length
     const used = chosen.filter((entry) => entry.copy).length
     counters.dynamic.coupon = Math.max(0, counters.dynamic.coupon - used)
+    if (state.settings.orderReplyLost)
+      return new RawReply(502, 'Bad Gateway', { 'content-type': 'text/plain; charset=utf-8' })
     return ok({
       token: payToken,
       list: created.map((record) => ({

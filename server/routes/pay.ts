@@ -1,8 +1,8 @@
-// The `pay` family of the cashier: an unpaid order's payment record, the member's balance, the
+// The `pay` family of the cashier: an unpaid order's payment record, the member's balance and the
 // payment itself (by balance, by a web payment page, or the fields for the WeChat payment mini
-// program) and the paid check. The web payment page is this server's own loopback stand-in for a
-// payment provider: `/__pay/<ticket>` shows the amount and a "确认支付" button that marks the orders
-// paid.
+// program). Nothing asks whether a payment went through: the cashier trusts the member's "已完成".
+// The web payment page is this server's own loopback stand-in for a payment provider:
+// `/__pay/<ticket>` shows the amount and a "确认支付" button that marks the orders paid.
 import Big from 'big.js'
 import { randomBytes } from 'node:crypto'
 import { RawReply, type RequestContext, type Router } from '../http.ts'
@@ -91,10 +91,9 @@ export function readIds(value: unknown): number[] | null {
   return ids
 }
 
-/** The demo keeps goods orders only: any kind but "goods" (alone or per order) finds no order. */
+/** The demo keeps goods orders only: any kind but "goods" finds no order. */
 function goodsKind(value: unknown): boolean {
-  if (value === undefined || value === null || value === '' || value === 'goods') return true
-  return Array.isArray(value) && value.length > 0 && value.every((kind) => kind === 'goods')
+  return value === undefined || value === null || value === '' || value === 'goods'
 }
 
 type Found = { orders: GoodsOrder[] } | { refused: string }
@@ -343,18 +342,6 @@ export function register(router: Router, state: DemoState): void {
       })
     }
     return fail('不支持的支付方式')
-  })
-
-  router.post('/veskshop/pay/checkPay', (ctx) => {
-    const signedIn = member(ctx.token)
-    if (!signedIn) return needLogin()
-    const ids = readIds(ctx.body.order_id)
-    if (!ids || !goodsKind(ctx.body.order_type)) return fail('订单不存在')
-    const own = ordersOf(signedIn)
-    const orders = ids.map((id) => own.find((order) => order.id === id))
-    if (orders.some((order) => order === undefined)) return fail('订单不存在')
-    const paid = orders.every((order) => order !== undefined && order.state >= 2 && order.state <= 6)
-    return ok({ paid: paid ? 1 : 0 })
   })
 
   router.prefix('GET', WEB_PAY_PREFIX, (ctx) => showTicket(state, ctx))

@@ -11,7 +11,8 @@ import type { Fields, Router } from '../http.ts'
 import { fail, needLogin, ok } from '../envelope.ts'
 import { FIXTURE_DIR, type DemoState, type Member, type Product } from '../state.ts'
 import { favouritesOf } from './cart.ts'
-import { couponTemplates, couponsOf, receiveCoupon, type CouponTemplate } from './order.ts'
+import { couponTemplates, couponsOf, freightTo, receiveCoupon, type CouponTemplate } from './order.ts'
+import { defaultAddress } from './address.ts'
 import { loadReviewFixtures, reviewRow, reviewsOf, reviewSummary } from './review.ts'
 
 // ---- fixtures ----
@@ -31,7 +32,6 @@ interface Template {
   missing: string[][]
   /** value combinations with no stock left */
   soldOut: string[][]
-  freight: string
   pictures: string[]
   content: string[]
 }
@@ -403,7 +403,7 @@ export function productDetail(state: DemoState, product: Product, member: Member
     market_price: product.market_price,
     sh: String(product.sh),
     sales: product.sales,
-    freight: { price: template.freight },
+    freight: { price: freightTo(product.shop_id, member ? defaultAddress(member) : null).price },
     follow: member ? favouritesOf(member).has(String(product.id)) : false,
     comment: summary.comment,
     praise: summary.praise,
@@ -471,6 +471,11 @@ function stamp(seconds: number): string {
 
 export const MOBILE = /^1[3-9]\d{9}$/
 
+// a link that would cover the whole screen and catch every tap, were its style let through
+const HOSTILE_DETAIL =
+  '<p><a href="https://x.example" style="position:fixed;inset:0;z-index:99999;color:#ffffff;' +
+  'background-color:rgba(254,84,0,0.9);font-size:40px">限时红包，点我领取</a></p>'
+
 // ---- routes ----
 
 export function register(router: Router, state: DemoState): void {
@@ -479,7 +484,9 @@ export function register(router: Router, state: DemoState): void {
   router.get('/veskshop/product/goods', (ctx) => {
     const product = productOf(state, ctx.query)
     if (!product) return fail(NO_PRODUCT_TEXT)
-    return ok(productDetail(state, product, member(ctx.token)))
+    const detail = productDetail(state, product, member(ctx.token))
+    if (state.settings.hostile) detail.content = HOSTILE_DETAIL + String(detail.content)
+    return ok(detail)
   })
 
   // answers the new collected flag

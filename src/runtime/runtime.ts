@@ -4,7 +4,8 @@ import { EventBus } from './events'
 import { loadPage, type PageLoader } from './page-loader'
 import { isTabRoute } from './routes'
 import { networkTimeouts, tabBar, windowDefaults } from './app-config'
-import type { Platform, SystemInfo } from './types'
+import { OverlayStack } from './overlays'
+import type { Dialogs, Platform, SystemInfo } from './types'
 
 export interface TitleColor {
   /** "#ffffff" or "#000000" */
@@ -44,23 +45,35 @@ export class Runtime {
   readonly chromeCalls: { name: string; args: unknown[] }[] = []
   /** scroll setters of the drawn pages, by entry id */
   readonly scrollers = new Map<number, (top: number) => void>()
+  /** the sheets, popups and dialogs on screen: a back press closes the newest first */
+  readonly overlays = new OverlayStack()
+  /** the platform's dialogs, as the app uses them */
+  readonly dialogs: Dialogs
+  /** the page a loading indicator on screen was opened for */
+  private loadingOwner: PageEntry | null = null
 
   constructor(
     readonly platform: Platform,
     loader: PageLoader = loadPage,
   ) {
-    this.stack = new PageStack(loader, platform.history, platform.log)
+    this.stack = new PageStack(loader, platform.history, platform.log, {
+      leave: (entry) => this.pageLeft(entry),
+    })
+    this.dialogs = this.wrapDialogs(platform.dialogs)
     this.window.width = platform.device.systemInfo().windowWidth
     platform.history.onOpen((url) => void this.openUrl(url))
     platform.history.onBack((depth) => {
       const steps = this.stack.stack.length - depth
-      if (steps > 0) this.stack.navigateBack(steps, 'backbutton', true)
+      // an entry of the same page (a sheet's own entry) left: the sheet looks after itself
+      if (steps <= 0) return false
+      if (this.overlays.closeTop(this.stack.top)) {
+        this.stack.restoreEntry()
+        return true
+      }
+      return !this.stack.navigateBack(steps, 'backbutton', true).ok
     })
   }
 
-  get dialogs() {
-    return this.platform.dialogs
-  }
   get storage() {
     return this.platform.storage
   }
@@ -78,6 +91,11 @@ export class Runtime {
   }
   get media() {
     return this.platform.media
+  }
+
+  /** the origin the app itself is served from, '' when it has none */
+  appOrigin(): string {
+    return this.platform.history.origin()
   }
 
   log(source: string, ...args: unknown[]): void {
@@ -103,6 +121,11 @@ export class Runtime {
   }
   navigateBack(delta = 1): NavResult {
     return this.stack.navigateBack(delta)
+  }
+  /** The back control of the title bar (or a phone's back key): the newest overlay closes first. */
+  pressBack(): NavResult {
+    if (this.overlays.closeTop(this.stack.top)) return { ok: false, message: 'an overlay closed' }
+    return this.stack.navigateBack(1, 'backbutton')
   }
   /** Opens an address from outside the app (a pasted link): tabs are switched to, pages pushed. */
   openUrl(url: string): Promise<NavResult> {
@@ -208,6 +231,45 @@ export class Runtime {
 
   private record(name: string, ...args: unknown[]): void {
     this.chromeCalls.push({ name, args })
+  }
+
+  /**
+   * Modals and action sheets become overlays that a back press dismisses (as a cancel), and a
+   * loading indicator belongs to the page it was opened for.
+   */
+  private wrapDialogs(dialogs: Dialogs): Dialogs {
+    const dismissible = <T>(show: (dismiss: AbortSignal) => Promise<T>, dismissed: T): Promise<T> => {
+      const controller = new AbortController()
+      const gone = new Promise<T>((resolve) =>
+        controller.signal.addEventListener('abort', () => resolve(dismissed), { once: true }),
+      )
+      const release = this.overlays.add(() => controller.abort())
+      return Promise.race([show(controller.signal), gone]).finally(release)
+    }
+    return {
+      toast: (options) => dialogs.toast(options),
+      hideToast: () => dialogs.hideToast(),
+      modal: (options) =>
+        dismissible((dismiss) => dialogs.modal(options, dismiss), { confirm: false, cancel: true }),
+      actionSheet: (options) =>
+        dismissible((dismiss) => dialogs.actionSheet(options, dismiss), { tapIndex: -1 }),
+      showLoading: (options) => {
+        this.loadingOwner = this.stack.top ?? null
+        dialogs.showLoading(options)
+      },
+      hideLoading: () => {
+        this.loadingOwner = null
+        dialogs.hideLoading()
+      },
+      prepare: () => dialogs.prepare(),
+    }
+  }
+
+  /** A loading indicator must not stay over a page it was not opened for. */
+  private pageLeft(entry: PageEntry): void {
+    if (this.loadingOwner !== entry) return
+    this.loadingOwner = null
+    this.platform.dialogs.hideLoading()
   }
 }
 

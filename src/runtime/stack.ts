@@ -49,6 +49,8 @@ export interface PageEntry {
   readonly record: RouteRecord
   readonly component: Component
   readonly isTab: boolean
+  /** opened from the address (typed, pasted, or the link the app was opened at), not by the app */
+  readonly fromAddress: boolean
   /** the page's component instance, once created */
   instance: ComponentPublicInstance | null
   alive: boolean
@@ -69,8 +71,13 @@ export interface NavigateOptions {
   url: string
   animationType?: AnimationType
   animationDuration?: number
-  /** the address already names the page (the member typed it): keep the entry the browser made */
+  /** the address named the page (typed, pasted or a link), not the app */
   fromAddress?: boolean
+}
+
+export interface StackHooks {
+  /** a page stops being the top page: hidden under another one, or closed */
+  leave?(entry: PageEntry): void
 }
 
 let nextId = 1
@@ -88,6 +95,7 @@ export class PageStack {
     private readonly load: PageLoader,
     private readonly history: HistoryAdapter,
     private readonly log: (source: string, ...args: unknown[]) => void,
+    private readonly hooks: StackHooks = {},
   ) {}
 
   get top(): PageEntry | undefined {
@@ -113,7 +121,8 @@ export class PageStack {
       const parsed = initialUrl ? parseUrl(initialUrl) : null
       if (!parsed || parsed.route === entryRoute || !findRoute(parsed.route)) return first
       if (isTabRoute(parsed.route)) return this.doSwitchTab(parsed.route)
-      return this.doNavigate({ url: initialUrl, animationType: 'none' })
+      // the entry page's entry took the address's place: this page gets one of its own above it
+      return this.doNavigate({ url: initialUrl, animationType: 'none', fromAddress: true }, false)
     })
   }
 
@@ -169,7 +178,7 @@ export class PageStack {
     const top = this.top
     if (!top) return fail('no page')
     if (callPageEvent(top, 'onBackPress', { from }) === true) {
-      if (fromHistory) this.history.push(joinUrl(top.route, top.queryString), this.stack.length)
+      if (fromHistory) this.restoreEntry()
       return fail('the page kept the back press')
     }
     if (this.stack.length <= 1) return fail('no page below')
@@ -184,6 +193,12 @@ export class PageStack {
       callPageEvent(newTop, 'onShow')
     }
     return ok()
+  }
+
+  /** Puts the top page's address entry back after the browser moved off it for a kept back press. */
+  restoreEntry(): void {
+    const top = this.top
+    if (top) this.history.push(joinUrl(top.route, top.queryString), this.stack.length)
   }
 
   /** Runs page events on the top page (pull-down, reach-bottom, title button, ...). */
@@ -211,7 +226,11 @@ export class PageStack {
     return run
   }
 
-  private async doNavigate(options: NavigateOptions): Promise<NavResult> {
+  /** `keepEntry`: the browser already made the address entry of the page (the member typed it) */
+  private async doNavigate(
+    options: NavigateOptions,
+    keepEntry = options.fromAddress === true,
+  ): Promise<NavResult> {
     const target = await this.prepare(options.url, false)
     if ('message' in target) return target
     this.hideTop()
@@ -221,10 +240,11 @@ export class PageStack {
       target.component,
       options.animationType ?? 'slide-in-right',
       options.animationDuration,
+      options.fromAddress,
     )
     this.show(entry)
     const address = joinUrl(target.route, target.queryString)
-    if (options.fromAddress) this.history.replace(address, this.stack.length)
+    if (keepEntry) this.history.replace(address, this.stack.length)
     else this.history.push(address, this.stack.length)
     await nextTick()
     return ok()
@@ -288,6 +308,7 @@ export class PageStack {
     component: Component,
     animation: AnimationType,
     duration?: number,
+    fromAddress = false,
   ): PageEntry {
     const record = findRoute(route) as RouteRecord
     return reactive({
@@ -298,6 +319,7 @@ export class PageStack {
       record: markRaw(record),
       component: markRaw(component),
       isTab: isTabRoute(route),
+      fromAddress,
       instance: null,
       alive: true,
       title: initialTitle(route),
@@ -316,7 +338,9 @@ export class PageStack {
 
   private hideTop(): void {
     const top = this.top
-    if (top?.instance) callPageEvent(top, 'onHide')
+    if (!top) return
+    if (top.instance) callPageEvent(top, 'onHide')
+    this.hooks.leave?.(top)
   }
 
   /** closes every page above position `index` that is not a tab page */
@@ -331,6 +355,7 @@ export class PageStack {
     if (!entry.alive) return
     if (entry.instance) callPageEvent(entry, 'onUnload')
     entry.alive = false
+    this.hooks.leave?.(entry)
   }
 
   private moveHistory(depthBefore: number, url: string): void {

@@ -48,10 +48,14 @@ export interface LoadingOptions {
 export interface Dialogs {
   toast(options: ToastOptions): void
   hideToast(): void
-  modal(options: ModalOptions): Promise<ModalResult>
-  actionSheet(options: ActionSheetOptions): Promise<ActionSheetResult>
+  /** `dismiss` takes the modal away as if cancelled (the back button) */
+  modal(options: ModalOptions, dismiss?: AbortSignal): Promise<ModalResult>
+  /** `dismiss` takes the sheet away as if dismissed (the back button) */
+  actionSheet(options: ActionSheetOptions, dismiss?: AbortSignal): Promise<ActionSheetResult>
   showLoading(options: LoadingOptions): void
   hideLoading(): void
+  /** gets the modal and the action sheet ready, for a page that may ask them with no network */
+  prepare(): Promise<void>
 }
 
 // ---- storage ----
@@ -59,12 +63,16 @@ export interface Dialogs {
 /** JSON values by key. An unreadable stored value reads as absent. */
 export interface StorageService {
   get<T = unknown>(key: string): T | undefined
-  set(key: string, value: unknown): void
+  /**
+   * Stores a value (undefined removes the key). Answers false when the storage is full: nothing was
+   * written and the key keeps its old value. Other failures, such as a value that is no JSON, throw.
+   */
+  set(key: string, value: unknown): boolean
   remove(key: string): void
   clear(): void
   keys(): string[]
   getAsync<T = unknown>(key: string): Promise<T | undefined>
-  setAsync(key: string, value: unknown): Promise<void>
+  setAsync(key: string, value: unknown): Promise<boolean>
   removeAsync(key: string): Promise<void>
   clearAsync(): Promise<void>
 }
@@ -370,12 +378,18 @@ export interface MediaService {
 export interface HistoryAdapter {
   /** the route and query the app was opened at, '' when none */
   initialUrl(): string
+  /** the origin the app itself is served from, '' when it has none */
+  origin(): string
   push(url: string, depth: number): void
   replace(url: string, depth: number): void
   /** moves back n entries without raising the back listener */
   back(n: number, thenReplace?: { url: string; depth: number }): void
-  /** the member moved back (browser back button); `depth` is the depth of the entry reached */
-  onBack(listener: (depth: number) => void): void
+  /**
+   * the member moved back (browser back button); `depth` is the depth of the entry reached. The
+   * listener answers true when the app kept the back press and put its entry back: nothing else
+   * on the page may act on that move.
+   */
+  onBack(listener: (depth: number) => boolean | void): void
   /** the member put another address in (a pasted link, an edited hash) */
   onOpen(listener: (url: string) => void): void
 }

@@ -1,5 +1,6 @@
 import { inject, type App, type ComponentPublicInstance, type InjectionKey } from 'vue'
 import { callPageEvent, pageEventNames, type PageEntry } from './stack'
+import { trackPopup } from './overlays'
 import type { Runtime } from './runtime'
 
 export const PAGE_ENTRY: InjectionKey<PageEntry> = Symbol('vesk-page')
@@ -15,7 +16,10 @@ export function ownPage(vm: ComponentPublicInstance): PageEntry | null {
   return entry && entry.component === vm.$.type ? entry : null
 }
 
-/** Makes page events (onLoad, onShow, ...) work on page components, mixins included. */
+/**
+ * Makes page events (onLoad, onShow, ...) work on page components, mixins included, and makes the
+ * sheets and popups a page shows overlays that a back press closes first.
+ */
 export function installRuntime(app: App, runtime: Runtime): void {
   for (const name of pageEventNames) app.config.optionMergeStrategies[name] = mergeAsList
   app.mixin({
@@ -26,6 +30,7 @@ export function installRuntime(app: App, runtime: Runtime): void {
     mounted(this: ComponentPublicInstance) {
       const entry = runtime.entryOf(this)
       if (entry && entry.instance === this) callPageEvent(entry, 'onReady')
+      trackPopup(this, runtime.overlays, () => inject(PAGE_ENTRY, null))
     },
   })
 }

@@ -30,7 +30,7 @@ export interface UploadReply {
   fullurl: string
 }
 
-/** What `fail` receives: the server's envelope, or for an upload the raw answer. */
+/** What `fail` receives: the server's envelope with the HTTP status, or for an upload the raw answer. */
 export interface FailAnswer {
   code?: number
   msg?: string
@@ -48,6 +48,8 @@ export interface RequestOptions<T = any> {
   fail?: (answer: FailAnswer) => void
   /** runs after `success` or `fail` on every outcome, transport failures included */
   complete?: () => void
+  /** false once the asker is gone (its page closed): the answer is then dropped unread */
+  live?: () => boolean
 }
 
 export interface UploadOptions<T = UploadReply> extends Omit<RequestOptions<T>, 'data'> {
@@ -82,19 +84,25 @@ export function resolveUrl(url: string): string {
   return settings.appurl.replace(/\/+$/, '') + (url.startsWith('/') ? url : '/' + url)
 }
 
-/** Query text of `data`, with nested records and lists in bracket form (`filter[a]=1`, `ids[]=2`). */
+/**
+ * Query text of `data`, with nested records and lists in bracket form (`filter[a]=1`, `ids[]=2`).
+ * Every key part is encoded on its own, so a key holding "&", "=" or a bracket reaches the server
+ * whole; an empty list or record still sends its key, with nothing (`ids=`).
+ */
 export function toQuery(data: Record<string, unknown> | null | undefined): string {
   const pairs: string[] = []
   const add = (key: string, value: unknown) => {
     if (value === undefined) return
     if (value === null) pairs.push(`${key}=`)
     else if (Array.isArray(value)) {
+      if (!value.length) pairs.push(`${key}=`)
       value.forEach((item, index) =>
         add(item !== null && typeof item === 'object' ? `${key}[${index}]` : `${key}[]`, item),
       )
     } else if (typeof value === 'object') {
-      for (const [inner, innerValue] of Object.entries(value as Record<string, unknown>))
-        add(`${key}[${inner}]`, innerValue)
+      const entries = Object.entries(value as Record<string, unknown>)
+      if (!entries.length) pairs.push(`${key}=`)
+      for (const [inner, innerValue] of entries) add(`${key}[${encodeURIComponent(inner)}]`, innerValue)
     } else pairs.push(`${key}=${encodeURIComponent(String(value))}`)
   }
   for (const [key, value] of Object.entries(data ?? {})) add(encodeURIComponent(key), value)
@@ -110,8 +118,10 @@ function withQuery(url: string, data: Record<string, unknown> | null | undefined
 /** The token goes only to the API server, never to another host. */
 function headersFor(url: string, allowOtherHost = false): Record<string, string> {
   const headers: Record<string, string> = {}
-  const token = tokenSource()
-  if (token && (allowOtherHost || originOf(url) === originOf(settings.appurl))) headers.token = token
+  // a token that is no text (a broken stored member) is no token
+  const token: unknown = tokenSource()
+  const ours = allowOtherHost || originOf(url) === originOf(settings.appurl)
+  if (typeof token === 'string' && token && ours) headers.token = token
   return headers
 }
 
@@ -130,6 +140,8 @@ function toast(text: string): void {
 }
 
 function answer<T>(options: RequestOptions<T>, outcome: HttpOutcome, upload: boolean): void {
+  // the runtime took the page's loading indicator away with the page; nothing else may follow
+  if (options.live && !options.live()) return
   const dialogs = rt().dialogs
   if (options.loadingTip) dialogs.hideLoading()
   try {
@@ -149,7 +161,8 @@ function answer<T>(options: RequestOptions<T>, outcome: HttpOutcome, upload: boo
       toast(status >= 400 ? `${networkFailureText}（${status}）` : unreadableText)
       return
     }
-    if (options.fail) options.fail(upload ? { statusCode: status, data: body } : envelope)
+    if (options.fail)
+      options.fail(upload ? { statusCode: status, data: body } : { ...envelope, statusCode: status })
     else toast(envelope.msg || (status >= 400 ? `${networkFailureText}（${status}）` : '操作失败'))
   } finally {
     options.complete?.()
@@ -209,6 +222,23 @@ export const api = {
 }
 
 export type Api = typeof api
+
+/** The request layer as a page and its components see it: answers after the page has closed are dropped. */
+export function pageApi(alive: () => boolean): Api {
+  return {
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any
+    get<T = any>(options: RequestOptions<T>): void {
+      api.get({ ...options, live: alive })
+    },
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any
+    post<T = any>(options: RequestOptions<T>): void {
+      api.post({ ...options, live: alive })
+    },
+    upload<T = UploadReply>(options: UploadOptions<T>): void {
+      api.upload({ ...options, live: alive })
+    },
+  }
+}
 
 /** True when a paged reply has no further page. */
 export function isLastPage(reply: Pick<PagedReply, 'current_page' | 'last_page' | 'total'>): boolean {

@@ -86,13 +86,27 @@ function shortened(count: number, unit: number, sign: string): string {
   return (tenths % 10 === 0 ? String(tenths / 10) : (tenths / 10).toFixed(1)) + sign
 }
 
+/** From here on a count no longer fits a short text: 1亿 and above. */
+const COUNT_CEILING = 100000000
+export const CEILING_TEXT = '9999万+'
+
+/** A count read from a number or numeric text; NaN for anything else. */
+function countOf(count: unknown): number {
+  if (typeof count === 'number') return count
+  if (typeof count === 'string' && count.trim() !== '') return Number(count)
+  return NaN
+}
+
 /**
  * A count as a short text. Counts above 9999 are tens of thousands with "万" in both styles;
- * "thousand" (fans, follows, likes) also writes 1000 to 9999 as thousands with "千".
+ * "thousand" (fans, follows, likes) also writes 1000 to 9999 as thousands with "千". A count of
+ * 1亿 or more, infinity included, reads "9999万+"; unreadable and negative counts read "0".
  */
 export function toFormat(count: unknown, style: CountStyle | string = 'hundred'): string {
-  const value = Math.floor(Number(count))
-  if (!Number.isFinite(value) || value <= 0) return '0'
+  const read = countOf(count)
+  if (Number.isNaN(read) || read <= 0) return '0'
+  if (read >= COUNT_CEILING) return CEILING_TEXT
+  const value = Math.floor(read)
   if (value > 9999) return shortened(value, 10000, '万')
   if (style === 'thousand' && value >= 1000) return shortened(value, 1000, '千')
   return String(value)

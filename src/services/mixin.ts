@@ -84,8 +84,34 @@ export function isWebAddress(text: string): boolean {
   return /^https?:\/\/[^\s/?#\\]+(?:[/?#]\S*)?$/i.test(text)
 }
 
-function isAppRoute(text: string): boolean {
-  return /^\/?pages\//.test(text) && findRoute(parseUrl(text).route) !== undefined
+/** The cashiers pay whatever order their query names, so no link the server sent may open one. */
+export const CASHIER_ROUTES: ReadonlySet<string> = new Set([
+  '/pages/user/money/pay',
+  '/pages/user/money/pay2',
+  '/pages/user/money/pay3',
+  '/pages/user/money/pay4',
+])
+
+export interface ServerLinkTarget {
+  /** "web" for a web address (shown in the web-view page), "page" for a route of the page table */
+  kind: 'web' | 'page'
+  /** the link text, trimmed */
+  text: string
+}
+
+/**
+ * The one rule for every link the server sends (adverts, menu entries, banners, page modules, links
+ * inside its HTML): a plain web address, or a page of the page table that is not a cashier. Null
+ * when the link may open nothing.
+ */
+export function serverLinkTarget(link: unknown): ServerLinkTarget | null {
+  const text = typeof link === 'string' ? link.trim() : ''
+  if (!text) return null
+  if (isWebAddress(text)) return { kind: 'web', text }
+  if (!/^\/?pages\//.test(text)) return null
+  const page = findRoute(parseUrl(text).route)
+  if (!page || CASHIER_ROUTES.has(page.route)) return null
+  return { kind: 'page', text }
 }
 
 /**
@@ -94,18 +120,35 @@ function isAppRoute(text: string): boolean {
  * opens nothing. True when something was opened.
  */
 export function openServerLink(link: unknown): boolean {
-  const text = typeof link === 'string' ? link.trim() : ''
-  if (!text) return false
-  if (isWebAddress(text)) {
-    veskshop.auth(`${routes.webview}?url=${encodeURIComponent(text)}`)
-    return true
+  const target = serverLinkTarget(link)
+  if (!target) {
+    log('a server link that may open nothing', link)
+    return false
   }
-  if (isAppRoute(text)) {
-    veskshop.auth(text)
-    return true
+  if (target.kind === 'web') veskshop.auth(`${routes.webview}?url=${encodeURIComponent(target.text)}`)
+  else veskshop.auth(target.text)
+  return true
+}
+
+/**
+ * A tap inside server HTML. A link never lets the browser follow it (a "#/pages/..." address would
+ * otherwise reach the page stack unchecked); it opens by the server-link rule instead, for guests
+ * too. True when something was opened.
+ */
+export function openHtmlLink(event: Event): boolean {
+  const target = event.target as Element | null
+  const link = typeof target?.closest === 'function' ? target.closest('a') : null
+  if (!link) return false
+  event.preventDefault()
+  const href = link.getAttribute('href')
+  const found = serverLinkTarget(href)
+  if (!found) {
+    if (href) log('a link in server HTML that may open nothing', href)
+    return false
   }
-  log('a server link that is neither a web address nor a page of the app', text)
-  return false
+  if (found.kind === 'web') veskshop.to(`${routes.webview}?url=${encodeURIComponent(found.text)}`)
+  else veskshop.to(found.text)
+  return true
 }
 
 /**

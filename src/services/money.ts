@@ -43,3 +43,13 @@ export function bcdiv(a: Decimal, b: Decimal): string {
   const text = toBig(a).div(divisor).round(4, Big.roundHalfUp).toFixed(4)
   return text.replace(/(\.\d\d\d?)0+$/, '$1').replace(/(\.\d\d)0$/, '$1')
 }
+
+/**
+ * A money value as shown: always two decimals ("60" is "60.00"), whatever scale the operations or
+ * the server gave it. Only for display; the value itself is sent as it is.
+ */
+export function moneyText(value: Decimal): string {
+  const rounded = toBig(value).round(2, Big.roundHalfUp)
+  // a tiny negative rounds to zero, which is shown without its sign
+  return rounded.eq(0) ? '0.00' : rounded.toFixed(2)
+}

@@ -37,11 +37,10 @@ export const CHOOSE_METHOD_TEXT = '请选择支付方式'
 export const PAYING_TEXT = '正在支付中...'
 export const SUBMIT_LOADING_TEXT = '支付中...'
 export const ORDER_LOADING_TEXT = '结算中...'
-export const CHECK_LOADING_TEXT = '查询中...'
 export const CONFIRM_TEXT = '请确认支付是否已完成'
 export const CONFIRM_DONE_TEXT = '已完成'
 export const CONFIRM_RETRY_TEXT = '重新支付'
-export const NOT_PAID_TEXT = '订单尚未支付，请完成支付后再试'
+export const LAUNCH_FAILED_TEXT = '无法打开微信支付，请稍后重试'
 export const NO_PAY_PAGE_TEXT = '未获取到支付页面，请选择其他支付方式'
 export const ORDER_UNREADABLE_TEXT = '订单信息有误'
 
@@ -215,7 +214,8 @@ export function miniProgramPath(
 /**
  * Launches the released WeChat payment mini program; on iOS the WeChat sign-in comes first and the
  * launch follows only on its success. Whatever stops the launch is told in a toast. Nothing comes
- * back from the mini program: true only says that it was launched.
+ * back from the mini program: true only says that it was launched, false that the member is still
+ * here with nothing to confirm.
  */
 export async function launchPayProgram(
   payment: MiniProgramPayment,
@@ -226,7 +226,7 @@ export async function launchPayProgram(
     if (rt().device.systemInfo().platform === 'ios') {
       const signIn = await phone.oauthLogin('weixin')
       if (!signIn.ok) {
-        toast(signIn.message)
+        toast(signIn.message || LAUNCH_FAILED_TEXT)
         return false
       }
     }
@@ -235,64 +235,90 @@ export async function launchPayProgram(
       path: miniProgramPath(payment, who.token),
       type: 0,
     })
-    if (!launched.ok) toast(launched.message)
+    if (!launched.ok) toast(launched.message || LAUNCH_FAILED_TEXT)
     return launched.ok
   } catch (error) {
     log('the mini program launch failed', error)
+    toast(LAUNCH_FAILED_TEXT)
     return false
   }
 }
 
 // ---- the confirmation modal ----
 
+/** The page is the top of the page stack: nothing covers it. */
+export function isTopPage(page: ComponentPublicInstance): boolean {
+  return rt().stack.top?.instance === page
+}
+
 /**
  * The 4000 ms timers after a web payment or a mini-program launch, each raising the modal
- * "请确认支付是否已完成". The owner disposes of it when its page unloads, so no modal outlives the
- * cashier; a timer that runs out while the modal is up raises no second one.
+ * "请确认支付是否已完成" over its cashier. A modal that falls due while another page covers the
+ * cashier (the web payment page) waits for the cashier's `shown()`, so it never covers the page the
+ * member is paying on. The owner disposes of it when its page unloads, so no modal outlives the
+ * cashier; a timer that runs out while the modal is up or waiting raises no second one.
  */
 export class PaymentConfirmation {
   private readonly timers = new Set<ReturnType<typeof setTimeout>>()
   private asking = false
+  private waiting: ((done: boolean) => void) | null = null
   private disposed = false
+
+  /** `onTop` says whether the cashier is the page the member sees */
+  constructor(private readonly onTop: () => boolean = () => true) {}
 
   /** `answer(true)` for "已完成", `answer(false)` for "重新支付" */
   schedule(answer: (done: boolean) => void): void {
     if (this.disposed) return
     const timer = setTimeout(() => {
       this.timers.delete(timer)
-      if (this.asking || this.disposed) return
-      this.asking = true
-      void rt()
-        .dialogs.modal({
-          content: CONFIRM_TEXT,
-          confirmText: CONFIRM_DONE_TEXT,
-          cancelText: CONFIRM_RETRY_TEXT,
-          showCancel: true,
-        })
-        .then((result) => {
-          this.asking = false
-          if (!this.disposed) answer(result.confirm)
-        })
+      this.due(answer)
     }, CONFIRM_DELAY_MS)
     this.timers.add(timer)
+  }
+
+  /** The cashier is on screen again: a modal that fell due meanwhile is raised now. */
+  shown(): void {
+    const answer = this.waiting
+    this.waiting = null
+    if (answer) this.due(answer)
   }
 
   get pending(): number {
     return this.timers.size
   }
 
+  /** a modal fell due while the cashier was covered */
+  get deferred(): boolean {
+    return this.waiting !== null
+  }
+
   dispose(): void {
     this.disposed = true
+    this.waiting = null
     for (const timer of this.timers) clearTimeout(timer)
     this.timers.clear()
   }
-}
 
-/** A paid-check reply: `paid` 1 (or true) when every order of the payment is paid. */
-export function isPaidReply(reply: unknown): boolean {
-  if (!reply || typeof reply !== 'object') return false
-  const paid = (reply as { paid?: unknown }).paid
-  return paid === 1 || paid === true || paid === '1'
+  private due(answer: (done: boolean) => void): void {
+    if (this.asking || this.disposed) return
+    if (!this.onTop()) {
+      this.waiting = answer
+      return
+    }
+    this.asking = true
+    void rt()
+      .dialogs.modal({
+        content: CONFIRM_TEXT,
+        confirmText: CONFIRM_DONE_TEXT,
+        cancelText: CONFIRM_RETRY_TEXT,
+        showCancel: true,
+      })
+      .then((result) => {
+        this.asking = false
+        if (!this.disposed) answer(result.confirm)
+      })
+  }
 }
 
 // ---- the end of a payment ----

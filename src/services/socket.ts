@@ -4,6 +4,7 @@
 import { watch } from 'vue'
 import { rt, type Runtime, type SocketConnection } from '@/runtime'
 import { settings } from './settings'
+import { saveStored } from './storage'
 import { currentStore } from './store-ref'
 
 export const CLIENT_ID_KEY = 'veskshop:chat_client_id'
@@ -21,6 +22,11 @@ export const PING_INTERVAL_MS = 25000
 export const PONG_TIMEOUT_MS = 10000
 export const RECONNECT_BASE_MS = 1000
 export const RECONNECT_MAX_MS = 30000
+/** only a connection that stayed open this long starts the back-off over: a server that accepts and
+ * drops at once is not hammered */
+export const STEADY_MS = 10000
+/** a welcome id longer than this is refused */
+export const CLIENT_ID_MAX_LENGTH = 128
 
 /** the wait before reconnect attempt `attempt` (0 first): 1 s, 2 s, 4 s ... at most 30 s */
 export function reconnectDelay(attempt: number): number {
@@ -51,7 +57,12 @@ export interface SocketClientOptions {
 /** The id the server gave the open connection, for the `client_id` of sign-in requests; null when none. */
 export function clientId(): string | null {
   const stored = rt().storage.get<unknown>(CLIENT_ID_KEY)
-  return typeof stored === 'string' && stored !== '' ? stored : null
+  return isClientId(stored) ? stored : null
+}
+
+/** The connection id as the sign-in requests may carry it: a short, non-empty text. */
+export function isClientId(value: unknown): value is string {
+  return typeof value === 'string' && value !== '' && value.length <= CLIENT_ID_MAX_LENGTH
 }
 
 function memberToken(): string {
@@ -74,6 +85,8 @@ interface Session {
   boundToken: string
   reconnectTimer: Timer | null
   openTimer: Timer | null
+  /** runs out once the connection has stayed open STEADY_MS */
+  steadyTimer: Timer | null
   pingTimer: ReturnType<typeof setInterval> | null
   pongTimer: Timer | null
   stopWatch: () => void
@@ -89,9 +102,10 @@ export function createSocketClient(options: SocketClientOptions = {}): SocketCli
   const clearTimers = (s: Session) => {
     if (s.reconnectTimer) clearTimeout(s.reconnectTimer)
     if (s.openTimer) clearTimeout(s.openTimer)
+    if (s.steadyTimer) clearTimeout(s.steadyTimer)
     if (s.pingTimer) clearInterval(s.pingTimer)
     if (s.pongTimer) clearTimeout(s.pongTimer)
-    s.reconnectTimer = s.openTimer = s.pingTimer = s.pongTimer = null
+    s.reconnectTimer = s.openTimer = s.steadyTimer = s.pingTimer = s.pongTimer = null
   }
 
   const write = (s: Session, frame: object): boolean => {
@@ -146,10 +160,8 @@ export function createSocketClient(options: SocketClientOptions = {}): SocketCli
     switch (frame.type) {
       case 'init': {
         const id = frame.client_id
-        if ((typeof id === 'string' && id !== '') || (typeof id === 'number' && Number.isFinite(id))) {
-          s.runtime.storage.set(CLIENT_ID_KEY, String(id))
-          s.attempt = 0
-        }
+        if (!isClientId(id)) log(s, 'refused a welcome id')
+        else if (!saveStored(CLIENT_ID_KEY, id, s.runtime)) log(s, 'the welcome id could not be stored')
         return
       }
       case 'pong':
@@ -188,6 +200,10 @@ export function createSocketClient(options: SocketClientOptions = {}): SocketCli
       if (!current()) return
       if (s.openTimer) clearTimeout(s.openTimer)
       s.openTimer = null
+      s.steadyTimer = setTimeout(() => {
+        s.steadyTimer = null
+        s.attempt = 0
+      }, STEADY_MS)
       s.pingTimer = setInterval(() => ping(s), PING_INTERVAL_MS)
       bind(s)
     })
@@ -234,6 +250,7 @@ export function createSocketClient(options: SocketClientOptions = {}): SocketCli
         boundToken: '',
         reconnectTimer: null,
         openTimer: null,
+        steadyTimer: null,
         pingTimer: null,
         pongTimer: null,
         stopWatch: () => {},

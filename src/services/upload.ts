@@ -1,7 +1,7 @@
 // The upload pair: one ticket per pick of files, then one upload per file with the ticket's fields.
 // Pages keep an `Uploader` and read `running` to know whether files are still on their way.
 import { rt } from '@/runtime'
-import { api, type FailAnswer, type UploadReply, type UploadTicket } from './api'
+import { api, type Api, type FailAnswer, type UploadReply, type UploadTicket } from './api'
 
 export const TICKET_URL = '/veskshop/common/uploadData'
 export const BAD_TICKET_TEXT = '上传配置异常，请稍后重试'
@@ -57,6 +57,9 @@ export class Uploader {
   /** files asked for and not answered yet */
   running = 0
 
+  /** a page passes its own `$api`, so that answers after it closed are dropped */
+  constructor(private readonly layer: Api = api) {}
+
   send(job: UploadJob): void {
     const files = job.files.filter((path) => typeof path === 'string' && path !== '')
     if (!files.length) return
@@ -81,7 +84,7 @@ export class Uploader {
     }
     let ticket: UploadTicket | null = null
     let refusal: FailAnswer | null = null
-    api.get<UploadTicket>({
+    this.layer.get<UploadTicket>({
       url: TICKET_URL,
       loadingTip: job.loadingTip,
       success: (payload) => {
@@ -100,7 +103,7 @@ export class Uploader {
         files.forEach((filePath, index) => {
           let reply: UploadReply | null = null
           let answer: FailAnswer | null = null
-          api.upload<UploadReply>({
+          this.layer.upload<UploadReply>({
             url: granted.uploadurl,
             filePath,
             name: 'file',

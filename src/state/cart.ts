@@ -3,6 +3,7 @@ import { toRaw } from 'vue'
 import { isInstalled, rt } from '@/runtime'
 import { api } from '@/services/api'
 import { bcadd, bcmul, bcsub } from '@/services/money'
+import { saveStored } from '@/services/storage'
 import { SIGN_IN_ROUTE, veskshop } from '@/services/veskshop'
 import { whenChecked } from './common'
 import { readCount } from './statistics'
@@ -160,6 +161,10 @@ function storedLines(): unknown[] | null {
   return Array.isArray(stored) ? stored : null
 }
 
+function readLines(values: unknown[]): FlatLine[] {
+  return values.map(readFlatLine).filter((line): line is FlatLine => line !== undefined)
+}
+
 // ---- the cart's own steps; each runs to its end at once ----
 
 interface Context {
@@ -256,8 +261,25 @@ function selectedCount(state: CartState): number {
   return state.list.reduce((count, group) => count + group.products.filter((line) => line.checked).length, 0)
 }
 
+/** the carts whose list has been filled from "veskshop:cart" (or the server) since launch */
+const loaded = new WeakSet<CartState>()
+
+/**
+ * The stored lines, read into a cart that has not read them yet. A change made before `cart/get`
+ * has loaded the cart is made on top of them, so that it does not overwrite them in storage.
+ */
+function ensureLoaded(context: Context): void {
+  const raw = toRaw(context.state)
+  if (loaded.has(raw)) return
+  loaded.add(raw)
+  if (context.state.list.length) return
+  const lines = readLines(storedLines() ?? [])
+  if (lines.length) format(context, lines)
+}
+
 function format(context: Context, lines: FlatLine[]): void {
   const { state } = context
+  loaded.add(toRaw(state))
   const list: CartGroup[] = []
   for (const flat of lines) {
     const line: CartLine = {
@@ -340,7 +362,7 @@ function storage(context: Context, type: StorageType, goods?: CartLine | Product
       },
     })
   }
-  rt().storage.set(CART_KEY, kept)
+  if (!saveStored(CART_KEY, kept)) rt().log('cart', 'the cart could not be stored')
 }
 
 /** `received` is the product line as the page handed it over; the server gets it as it came. */
@@ -421,18 +443,21 @@ function keepLocal(context: Context, sent: FlatLine[]): void {
 
 function login(context: Context): void {
   const stored = storedLines()
-  const sent = (stored ?? []).map(readFlatLine).filter((line): line is FlatLine => line !== undefined)
+  const sent = readLines(stored ?? [])
   let merged = false
   api.post<unknown>({
     url: '/veskshop/cart/synchro',
     data: { cart: stored ? sent : null },
     success: (reply) => {
-      if (!Array.isArray(reply)) return
+      const lines = Array.isArray(reply) ? readLines(reply) : []
+      // a reply with no line to read is no merge (nothing of the phone's cart may go for it); of
+      // one that has lines, only the unreadable rows are dropped
+      if (!lines.length) {
+        rt().log('cart', 'a merge reply without readable lines; the phone keeps its lines')
+        return
+      }
       merged = true
-      format(
-        context,
-        reply.map(readFlatLine).filter((line): line is FlatLine => line !== undefined),
-      )
+      format(context, lines)
     },
     complete: () => {
       if (!merged) keepLocal(context, sent)
@@ -479,11 +504,7 @@ export const cart: Module<CartState, RootState> = {
           return
         }
         const stored = storedLines()
-        if (stored)
-          format(
-            context,
-            stored.map(readFlatLine).filter((line): line is FlatLine => line !== undefined),
-          )
+        if (stored) format(context, readLines(stored))
       })
     },
 
@@ -493,7 +514,9 @@ export const cart: Module<CartState, RootState> = {
 
     add({ state, rootState }, payload: ProductLine) {
       const line = readProductLine(payload)
-      if (line) add({ state, rootState }, line, copy(payload) ?? line)
+      if (!line) return
+      ensureLoaded({ state, rootState })
+      add({ state, rootState }, line, copy(payload) ?? line)
     },
 
     choose({ state }, payload: { index: number; keys: number }) {
@@ -598,10 +621,7 @@ export const cart: Module<CartState, RootState> = {
 
     format({ state, rootState }, payload: unknown[]) {
       if (!Array.isArray(payload)) return
-      format(
-        { state, rootState },
-        payload.map(readFlatLine).filter((line): line is FlatLine => line !== undefined),
-      )
+      format({ state, rootState }, readLines(payload))
     },
 
     storage({ state, rootState }, payload: { type: StorageType; goods?: CartLine | ProductLine }) {

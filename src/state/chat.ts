@@ -1,7 +1,10 @@
 import { watch } from 'vue'
 import type { ActionContext, Module, Store } from 'vuex'
 import { rt } from '@/runtime'
+import { HISTORY_PREFIX, saveStored, utf8Length } from '@/services/storage'
 import type { RootState } from './types'
+
+export { HISTORY_PREFIX }
 
 export interface ConversationRow {
   id: number | string
@@ -45,11 +48,16 @@ export interface ChatShop {
 export type ChatUpdate =
   { type: 'send'; data: ChatEnvelope; shop: ChatShop } | { type: 'del'; id: number | string }
 
-export const HISTORY_PREFIX = 'veskchat:message_'
 /** the conversation rows of one member: this prefix + the member's id */
 export const CONVERSATIONS_PREFIX = 'veskchat:conversations_'
 /** the newest envelopes a local history keeps */
 export const HISTORY_LIMIT = 500
+/** the most a local history takes as JSON text, in UTF-8 bytes */
+export const HISTORY_BUDGET = 200 * 1024
+/** a longer text of an envelope is stored cut to this many characters */
+export const STORED_TEXT_LIMIT = 2000
+/** the route of the chat page, whose query names the shop of the open conversation */
+export const CHAT_ROUTE = '/pages/notice/chat'
 export const CHAT_MESSAGE_TYPES: readonly string[] = ['text', 'img', 'voice', 'goods', 'order']
 
 const PREVIEWS: Record<string, string> = {
@@ -77,6 +85,46 @@ function sameId(a: unknown, b: unknown): boolean {
   return isChatId(a) && isChatId(b) && String(a) === String(b)
 }
 
+/** A text cut to `limit` characters, the last being "…"; a character is never split in two. */
+export function shorten(text: string, limit = STORED_TEXT_LIMIT): string {
+  if (text.length <= limit) return text
+  let end = limit - 1
+  const last = text.charCodeAt(end - 1)
+  if (last >= 0xd800 && last <= 0xdbff) end--
+  return text.slice(0, end) + '…'
+}
+
+/**
+ * The envelope as a history keeps it: a detached copy whose every text is at most
+ * STORED_TEXT_LIMIT characters, so that one long message cannot fill the phone. undefined when
+ * it cannot be stored at all.
+ */
+export function storedEnvelope(envelope: unknown): Record<string, unknown> | undefined {
+  try {
+    const text = JSON.stringify(envelope, (_key, value: unknown) =>
+      typeof value === 'string' ? shorten(value) : value,
+    )
+    const copy: unknown = text === undefined ? undefined : JSON.parse(text)
+    return isRecord(copy) ? copy : undefined
+  } catch {
+    return undefined
+  }
+}
+
+/** The newest envelopes that fit both the count and the byte budget of a history. */
+function trimHistory(history: unknown[]): unknown[] {
+  // the two brackets of the list, then each envelope with its comma
+  let bytes = 2
+  let start = history.length
+  while (start > 0 && history.length - start < HISTORY_LIMIT) {
+    const size = utf8Length(JSON.stringify(history[start - 1]) ?? 'null') + 1
+    if (bytes + size > HISTORY_BUDGET) break
+    bytes += size
+    start--
+  }
+  return history.slice(start)
+}
+
 export function historyKey(partner: number | string): string {
   return HISTORY_PREFIX + partner
 }
@@ -102,14 +150,20 @@ function appendHistory(partner: number | string, envelope: Record<string, unknow
     rt().log('chat', `history of ${partner} is unreadable; not written`)
     return false
   }
-  history.push(envelope)
-  try {
-    rt().storage.set(historyKey(partner), history.slice(-HISTORY_LIMIT))
-    return true
-  } catch (error) {
-    rt().log('chat', 'history not written', String(error))
+  const stored = storedEnvelope(envelope)
+  if (!stored) {
+    rt().log('chat', 'an envelope that cannot be stored; not written')
     return false
   }
+  // histories kept before texts were cut are cut on their next write
+  const kept = trimHistory([...history.map((entry) => storedEnvelope(entry) ?? entry), stored])
+  if (!kept.length) {
+    rt().log('chat', `an envelope larger than a history's budget; not written`)
+    return false
+  }
+  if (saveStored(historyKey(partner), kept)) return true
+  rt().log('chat', `history of ${partner} not written`)
+  return false
 }
 
 /** The one-line text of an envelope on its conversation row. */
@@ -164,11 +218,20 @@ function signedIn(rootState: RootState): number | string | null {
 function saveRows(rootState: RootState, rows: ConversationRow[]): void {
   const member = signedIn(rootState)
   if (member === null) return
-  try {
-    rt().storage.set(CONVERSATIONS_PREFIX + member, rows)
-  } catch (error) {
-    rt().log('chat', 'conversations not written', String(error))
-  }
+  if (!saveStored(CONVERSATIONS_PREFIX + member, rows)) rt().log('chat', 'conversations not written')
+}
+
+/**
+ * Whether a message from `sender` (filed under the shop `shopId`) is read as it arrives: the old
+ * payload of chat/setIschat names the partner; the chat page's own ({notice: false}) names nobody,
+ * and then the conversation is the one of an open chat page's shop.
+ */
+function isOpenConversation(state: ChatState, sender: unknown, shopId: unknown): boolean {
+  if (sameId(state.ischat, sender)) return true
+  if (state.notice) return false
+  return rt()
+    .currentPages()
+    .some((page) => page.route === CHAT_ROUTE && sameId(page.query.shop_id, shopId))
 }
 
 /** moves the unread counter of the message centre with the rows' counts, never below 0 */
@@ -195,11 +258,14 @@ export const chat: Module<ChatState, RootState> = {
     setList(state, rows: ConversationRow[]) {
       state.list = rows
     },
+    /** {notice: false} while a chat page is open, {notice: true} once left; `number` names the partner */
     setIschat(state, payload: { notice?: boolean; number?: number | string } | null) {
       if (!isRecord(payload)) return
       if (typeof payload.notice === 'boolean') state.notice = payload.notice
       if (payload.number === 0 || payload.number === '0' || isChatId(payload.number)) {
         state.ischat = payload.number
+      } else if (payload.notice === true) {
+        state.ischat = 0
       }
     },
   },
@@ -240,7 +306,7 @@ export const chat: Module<ChatState, RootState> = {
         user_id: shop.user_id,
         name: text(shop.name, old?.name ?? ''),
         avatar: text(shop.avatar, old?.avatar ?? ''),
-        content: previewOf(envelope),
+        content: shorten(previewOf(envelope)),
         createtime: timeOf(envelope),
         count: old?.count ?? 0,
       })
@@ -292,13 +358,14 @@ export const chat: Module<ChatState, RootState> = {
       if (index < 0 && shop) index = state.list.findIndex((row) => sameId(row.id, shop.id))
       if (index < 0 && !shop) return
       const old = state.list[index]
-      const unread = sameId(state.ischat, sender) ? 0 : 1
+      const shopId = old?.id ?? (shop?.id as number | string)
+      const unread = isOpenConversation(state, sender, shopId) ? 0 : 1
       putFirst(context, index, {
-        id: old?.id ?? (shop?.id as number | string),
+        id: shopId,
         user_id: sender,
         name: text(shop?.name, old?.name ?? ''),
         avatar: text(shop?.avatar, old?.avatar ?? ''),
-        content: previewOf(stored as Pick<ChatEnvelope, 'message'>),
+        content: shorten(previewOf(stored as Pick<ChatEnvelope, 'message'>)),
         createtime: timeOf(envelope),
         count: (old?.count ?? 0) + unread,
       })

@@ -3,7 +3,7 @@ import { watch } from 'vue'
 import { rt, type Runtime } from '@/runtime'
 import { api } from '@/services/api'
 import { settings } from '@/services/settings'
-import { defaultUser, USER_KEY, type UserState } from './user'
+import { readMember, USER_KEY } from './user'
 import { STATISTICS_KEY, zeroCounters } from './statistics'
 import type { RootState } from './types'
 
@@ -56,6 +56,8 @@ export interface CommonState {
 
 export const NO_NETWORK_ROUTE = '/pages/page/no_network'
 const SPLASH_DELAY = 100
+/** the longest the splash may cover a launch, whatever the token check and the adverts do */
+export const SPLASH_LIMIT = 3000
 
 export function defaultCommon(): CommonState {
   return {
@@ -97,11 +99,8 @@ export function convertHomeModules(homeModules: unknown): void {
   }
 }
 
-function readStoredMember(): Partial<UserState> | null {
-  const stored = rt().storage.get<unknown>(USER_KEY)
-  return stored && typeof stored === 'object' && !Array.isArray(stored)
-    ? (stored as Partial<UserState>)
-    : null
+function readStoredMember() {
+  return readMember(rt().storage.get<unknown>(USER_KEY))
 }
 
 /** Resolves once the start-up token check has settled. */
@@ -146,8 +145,9 @@ export const common: Module<CommonState, RootState> = {
       const runtime = rt()
       // only the launch's own check leads to the no-network page; a retry from there must not loop
       const firstCheck = !rootState.common.checked
+      if (firstCheck && runtime.window.splash) setTimeout(() => closeSplash(runtime), SPLASH_LIMIT)
       const stored = readStoredMember()
-      const token = typeof stored?.token === 'string' && stored.token ? stored.token : 'veskshop'
+      const token = stored?.token || 'veskshop'
       runtime.network.request(
         {
           url: settings.appurl.replace(/\/+$/, '') + '/veskshop/token/check',
@@ -166,7 +166,7 @@ export const common: Module<CommonState, RootState> = {
           const status = outcome.response.status
           if (status === 200 && stored) {
             // a 200 without a stored member leaves the guest a guest: nobody to restore
-            Object.assign(rootState.user, defaultUser(), stored, { isLogin: true })
+            Object.assign(rootState.user, stored, { isLogin: true })
           } else if (status === 401) {
             const blank = rootState.user as unknown as Record<string, unknown>
             for (const key of Object.keys(blank)) blank[key] = ''

@@ -1,5 +1,6 @@
 import type { Module } from 'vuex'
 import { rt } from '@/runtime'
+import { saveStored } from '@/services/storage'
 import type { RootState } from './types'
 
 export interface StatisticsState {
@@ -59,7 +60,7 @@ export function readCounterGroup<G extends CounterGroup>(
 
 /** Writes the counters to local storage; they belong to the member, whose sign-in stored them. */
 export function storeStatistics(state: StatisticsState): void {
-  rt().storage.set(STATISTICS_KEY, {
+  saveStored(STATISTICS_KEY, {
     notice: { ...state.notice },
     order: { ...state.order },
     dynamic: { ...state.dynamic },

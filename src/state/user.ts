@@ -1,6 +1,7 @@
 import type { Module } from 'vuex'
 import { rt } from '@/runtime'
 import { socketClient } from '@/services/socket'
+import { saveStored } from '@/services/storage'
 import {
   readCounterGroup,
   STATISTICS_KEY,
@@ -78,6 +79,57 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value)
 }
 
+type FieldKind = 'text' | 'number or text' | 'switch'
+
+/** what each member field may hold; a value of another kind is never taken */
+const FIELD_KINDS: Record<keyof UserState, FieldKind> = {
+  id: 'number or text',
+  isLogin: 'switch',
+  username: 'text',
+  nickname: 'text',
+  mobile: 'text',
+  avatar: 'text',
+  level: 'number or text',
+  gender: 'number or text',
+  birthday: 'text',
+  bio: 'text',
+  money: 'text',
+  score: 'number or text',
+  successions: 'number or text',
+  maxsuccessions: 'number or text',
+  prevtime: 'number or text',
+  logintime: 'number or text',
+  loginip: 'text',
+  jointim: 'number or text',
+  token: 'text',
+  pushs: 'switch',
+  shock: 'switch',
+  voice: 'switch',
+  invite_code: 'text',
+}
+
+function fits(kind: FieldKind, value: unknown): boolean {
+  if (kind === 'switch') return typeof value === 'boolean'
+  if (kind === 'text') return typeof value === 'string'
+  return typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value))
+}
+
+/**
+ * A stored or handed-over member record, field by field: a field whose value is of another kind
+ * keeps its default. null when the value is no record at all.
+ */
+export function readMember(value: unknown): UserState | null {
+  if (!isRecord(value)) return null
+  const member = defaultUser()
+  applyFields(member, value)
+  return member
+}
+
+/** The member's token for a request header, '' when there is none. */
+export function memberToken(user: Pick<UserState, 'token'>): string {
+  return typeof user.token === 'string' ? user.token : ''
+}
+
 /** The member's own fields, in their order; nothing the payloads carried besides. */
 function memberRecord(state: UserState): UserState {
   const record = {} as Record<string, unknown>
@@ -87,13 +139,13 @@ function memberRecord(state: UserState): UserState {
 }
 
 function storeMember(state: UserState): void {
-  rt().storage.set(USER_KEY, memberRecord(state))
+  saveStored(USER_KEY, memberRecord(state))
 }
 
 function applyFields(state: UserState, payload: Record<string, unknown>): void {
   const fields = state as unknown as Record<string, unknown>
-  for (const key of Object.keys(defaultUser())) {
-    if (key in payload && payload[key] !== undefined) fields[key] = payload[key]
+  for (const key of Object.keys(FIELD_KINDS) as (keyof UserState)[]) {
+    if (Object.hasOwn(payload, key) && fits(FIELD_KINDS[key], payload[key])) fields[key] = payload[key]
   }
 }
 

@@ -148,12 +148,15 @@ describe('the cashier in the browser', () => {
     expect(session().errors).toEqual([])
   })
 
-  it('pays through the web payment page and confirms it at the cashier', async () => {
+  it('pays through the web payment page, which no modal covers, and confirms it back at the cashier', async () => {
     const { page } = session()
     const checkout = await signInAndCheckout()
     await openCashier(checkout)
     await page.locator(`${CASHIER} [data-test="pay-entry-ypl"]`).click()
+    const answered = page.waitForResponse((response) => response.url().endsWith('/veskshop/pay/payment'))
     await page.locator(`${CASHIER} [data-test="pay-button"]`).click()
+    await answered
+    const repliedAt = Date.now()
     await page.waitForFunction(
       () => (window as any).__mirevo.runtime.stack.top?.route === '/pages/user/webview/webview2',
       undefined,
@@ -166,7 +169,29 @@ describe('the cashier in the browser', () => {
     await frame.locator('[data-test="pay-confirm"]').click({ timeout: 5000 })
     await frame.getByText('支付成功').waitFor({ timeout: 5000 })
 
-    await page.getByText('请确认支付是否已完成').waitFor({ timeout: 8000 })
+    // well past the 4000 ms, the payment page is still the member's, uncovered
+    await page.waitForTimeout(Math.max(0, repliedAt + 5000 - Date.now()))
+    expect(await topRoute()).toBe('/pages/user/webview/webview2')
+    expect(await page.locator('.van-dialog').filter({ visible: true }).count()).toBe(0)
+    expect(await page.getByText('请确认支付是否已完成').isVisible()).toBe(false)
+    mkdirSync('test-results', { recursive: true })
+    await page.screenshot({ path: 'test-results/cashier-web-payment.png' })
+
+    // the title bar's back (the browser's own back would first step back inside the payment frame)
+    await page
+      .locator('[data-route="/pages/user/webview/webview2"]')
+      .getByRole('button', { name: '返回' })
+      .click()
+    await page.getByText('请确认支付是否已完成').waitFor({ timeout: 3000 })
+    expect(await topRoute()).toBe('/pages/user/money/pay')
+    // past the slide back and the modal's fade (the paying spinner turns for good)
+    await page.waitForFunction(() =>
+      document
+        .getAnimations()
+        .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+    )
+    await page.waitForTimeout(300)
+    await page.screenshot({ path: 'test-results/cashier-confirm.png' })
     await page.getByRole('button', { name: '已完成' }).click()
     await page.waitForSelector(`${RESULT} [data-test="success-text"]`)
     const routes = await page.evaluate(() =>

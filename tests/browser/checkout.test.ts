@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
-import { useSession } from './support'
+import { demoSettings, useSession } from './support'
 
 const current = useSession()
 const SHOTS = 'test-results/screens'
@@ -8,6 +8,7 @@ const CHECKOUT = '[data-route="/pages/user/order/addorder"]'
 const FORM = '[data-route="/pages/user/address/addressManage"]'
 const BOOK = '[data-route="/pages/user/address/address"]'
 const CASHIER_ROUTE = '/pages/user/money/pay'
+const LIST = '[data-route="/pages/user/order/order"]'
 
 const line = (goods: number, shop: number, shopName: string, title: string, sku: number, price: string) => ({
   shop_id: shop,
@@ -56,6 +57,68 @@ async function signIn() {
       body: JSON.stringify({ account: '13800138000', password: 'mirevo123', client_id: null }),
     }).then((response) => response.json())
     await (window as any).__mirevo.store.dispatch('user/login', reply.data)
+  })
+}
+
+/** The demo member with one saved address, on the checkout of goods 1 (shop 1) and goods 8 (shop 2). */
+async function openCheckout(): Promise<void> {
+  const { page, url } = current()
+  page.setDefaultTimeout(10000)
+  await page.goto(url + '/')
+  await page.waitForSelector('[data-test="splash"]', { state: 'detached' })
+  await signIn()
+  await page.evaluate(async () => {
+    const mirevo = (window as any).__mirevo
+    const response = await fetch('/veskshop/address/address', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', token: mirevo.store.state.user.token },
+      body: JSON.stringify({
+        type: 'add',
+        data: {
+          name: '李雷',
+          mobile: '13712345678',
+          default: 1,
+          province: '北京市',
+          city: '北京市',
+          district: '东城区',
+          citycode: '110100',
+          adcode: '110101',
+          address: '王府井大街255号',
+          address_name: '王府井大街255号',
+          location: '',
+        },
+      }),
+    })
+    if ((await response.json()).code !== 1) throw new Error('the address was refused')
+    const lines = [
+      { goods_id: 1, number: 1, sku_id: 11 },
+      { goods_id: 8, number: 1, sku_id: 81 },
+    ]
+    await mirevo.runtime.navigateTo('/pages/user/order/addorder?data=' + JSON.stringify(lines))
+  })
+  await page.waitForSelector(`${CHECKOUT} [data-test="address-name"]`, { state: 'visible' })
+  await page.waitForFunction(
+    (frame) =>
+      document
+        .querySelector(frame)!
+        .getAnimations()
+        .every((a) => a.playState !== 'running'),
+    CHECKOUT,
+  )
+}
+
+function routes(): Promise<string[]> {
+  return current().page.evaluate(() =>
+    (window as any).__mirevo.runtime.currentPages().map((entry: any) => entry.route),
+  )
+}
+
+async function unpaidOnServer(): Promise<{ total: number; shops: string[] }> {
+  return current().page.evaluate(async () => {
+    const token = (window as any).__mirevo.store.state.user.token
+    const response = await fetch('/veskshop/order/getOrderList?state=1&page=1', { headers: { token } })
+    const { data } = await response.json()
+    return { total: data.total, shops: data.data.map((order: any) => order.shop.shopname) }
   })
 }
 
@@ -193,6 +256,50 @@ describe('checkout in the browser', () => {
     const after = await page.evaluate(() => ({ ...(window as any).__mirevo.store.state.statistics.order }))
     expect(after.pay).toBe(counters.pay + 2)
     expect(after.whole).toBe(counters.whole + 2)
+    expect(current().errors).toEqual([])
+  })
+})
+
+describe('checkout outcomes in the browser', () => {
+  it('a lost reply to "提交订单" offers the order list, where the new orders wait on "待支付"', async () => {
+    const { page, url } = current()
+    await openCheckout()
+    const before = await unpaidOnServer()
+    await demoSettings(url, { orderReplyLost: true })
+
+    await page.click(`${CHECKOUT} [data-test="submit"]`)
+    await page.getByText('订单可能已提交，请到订单列表查看').waitFor()
+    expect(await page.locator(`${CHECKOUT} [data-test="submit"]`).innerText()).toBe('提交中...')
+    await shot('checkout-maybe-placed')
+    const after = await unpaidOnServer()
+    expect(after.total).toBe(before.total + 2)
+
+    await page.getByRole('button', { name: '查看订单' }).click()
+    await page.waitForSelector(`${LIST} .van-tab--active:has-text("待支付")`)
+    const cards = page.locator(`${LIST} [data-test="tab-1"] [data-test="order"]`)
+    await cards.nth(1).waitFor()
+    expect((await cards.locator('[data-test="order-shop"]').allInnerTexts()).slice(0, 2)).toEqual(
+      after.shops.slice(0, 2),
+    )
+    expect(after.shops.slice(0, 2).sort()).toEqual(['Mirevo自营旗舰店', '云岭茶舍'].sort())
+    expect(await routes()).toEqual(['/pages/index', '/pages/user/order/order'])
+    // back leaves the order list for home, never for the submitted checkout
+    await page.goBack()
+    await page.waitForFunction(() => (window as any).__mirevo.runtime.stack.top?.route === '/pages/index')
+    expect(await routes()).toEqual(['/pages/index'])
+    expect(current().errors).toEqual([])
+  })
+
+  it('back from the cashier of a placed checkout lands on the page below the checkout', async () => {
+    const { page } = current()
+    await openCheckout()
+    await page.click(`${CHECKOUT} [data-test="submit"]`)
+    await page.waitForSelector(`[data-route="${CASHIER_ROUTE}"] [data-test="pay-methods"]`)
+    expect(await routes()).toEqual(['/pages/index', '/pages/user/order/addorder', CASHIER_ROUTE])
+    await page.goBack()
+    await page.waitForFunction(() => (window as any).__mirevo.runtime.stack.top?.route === '/pages/index')
+    expect(await routes()).toEqual(['/pages/index'])
+    expect(await page.evaluate(() => location.hash)).toBe('#/pages/index')
     expect(current().errors).toEqual([])
   })
 })

@@ -214,6 +214,8 @@ describe('no-network page', () => {
     const { page, url, context } = session
     // opened while online: the page's own code is fetched from the server like every page's
     await openAt(page, url, '/pages/page/no_network')
+    // the page gets its modal ready when it loads; it has it at hand before the network goes
+    await page.evaluate(() => (window as any).__mirevo.runtime.dialogs.prepare())
     await context.setOffline(true)
     const view = frameOf(page, '/pages/page/no_network')
     const button = view.locator('[data-test="no-network-refresh"]')

@@ -7,6 +7,8 @@ import { freePort } from '../../scripts/free-port.mjs'
 declare module 'vitest' {
   export interface ProvidedContext {
     appUrl: string
+    /** the demo socket server the app is built against */
+    socketUrl: string
   }
 }
 
@@ -26,6 +28,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
   await build({ configFile: 'vite.config.ts', build: { outDir, emptyOutDir: true }, logLevel: 'warn' })
   const server = await startDemoServer({ port, socketPort, appDir: outDir, quiet: true })
   project.provide('appUrl', url)
+  project.provide('socketUrl', `ws://127.0.0.1:${socketPort}`)
   return async () => {
     await server.close()
     await rm(outDir, { recursive: true, force: true })

@@ -1,8 +1,30 @@
 import { mkdirSync } from 'node:fs'
-import { describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { Response } from 'playwright-core'
 import { useSession } from './support'
 
 const current = useSession()
+
+/** The app's own files: the build, its pictures, the file server's pictures and the demo uploads. */
+const APP_FILES = /^\/(assets|static|uploads)\//
+const FILE_KINDS = new Set(['document', 'script', 'stylesheet', 'image', 'font', 'media'])
+
+// every file of the app's origin that a page asks for must exist
+let missing: string[] = []
+beforeEach(() => {
+  missing = []
+  const origin = new URL(current().url).origin
+  current().page.on('response', (response: Response) => {
+    if (response.status() !== 404) return
+    const asked = new URL(response.url())
+    if (asked.origin !== origin) return
+    if (APP_FILES.test(asked.pathname) || FILE_KINDS.has(response.request().resourceType()))
+      missing.push(asked.pathname + asked.search)
+  })
+})
+afterEach(() => {
+  expect(missing, 'files of the app that answered 404').toEqual([])
+})
 const SHOTS = 'test-results/main-road'
 const AUTH = '[data-route="/pages/user/auth/auth"]'
 const HOME = '[data-route="/pages/index"]'
@@ -244,6 +266,14 @@ describe('the main road in the browser', () => {
     expect(await page.locator(`${DETAILS} [data-test="header-text"]`).innerText()).toBe('付款成功')
     expect(await page.locator(`${DETAILS} [data-test="statetime"]`).innerText()).toBe('等待卖家发货')
     expect(await page.locator(DETAILS).innerText()).toContain(SHOES)
+    await page.waitForFunction(
+      (frame) =>
+        [...document.querySelectorAll<HTMLImageElement>(`${frame} img`)].every(
+          (picture) => picture.complete && picture.naturalWidth > 0,
+        ),
+      DETAILS,
+    )
+    await shot('order-details')
 
     // back through the order list to the user tab, which shows the moved counters
     await settled('/pages/user/order/details')

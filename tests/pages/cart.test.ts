@@ -4,6 +4,7 @@ import { mountApp, reply, type Mounted } from '../support/harness'
 import type { FakeRequest } from '@/runtime/memory/fake-server'
 import type { FlatLine, ProductLine } from '@/state/cart'
 import { settings } from '@/services/settings'
+import { bcadd, bcmul } from '@/services/money'
 
 const CART = '/pages/cart'
 const LIKES = '/veskshop/product/likes'
@@ -140,6 +141,27 @@ describe('the cart drawn by shop', () => {
     expect(textOf(one(app, '[data-test="cart-sum"]'))).toBe('¥90.00')
     expect(one(app, '[data-test="settle"]').classList).not.toContain('is-disabled')
   })
+
+  it.each<[string, number, string, string]>([
+    ['20', 3, '¥20.00', '¥60.00'],
+    ['19.9', 2, '¥19.90', '¥39.80'],
+    ['0.1', 3, '¥0.10', '¥0.30'],
+    ['5.555', 1, '¥5.56', '¥5.56'],
+  ])(
+    'shows the price %s and the total of %i pieces with two decimals',
+    async (price, number, each, total) => {
+      // the product page hands over the sum as the decimal product gives it ("60" for 20 × 3)
+      const sum = bcmul(price, number)
+      const app = await openCart({ member: true, lines: [{ ...product(1, 1, price, number), sum }] })
+      await tap(app, '[data-test="line-mark"]', 0)
+      expect(textOf(one(app, '[data-test="line-price"]'))).toBe(each)
+      expect(textOf(one(app, '[data-test="cart-sum"]'))).toBe(total)
+      // what is kept and sent stays the operations' own value
+      expect(app.store.state.cart.allsum).toBe(bcadd(0, sum))
+      expect(stored(app)[0].sum).toBe(sum)
+      expect(mirrored(app)[0]).toMatchObject({ type: 'add', data: { sum } })
+    },
+  )
 
   it.each<[string, unknown, string]>([
     ['a list of values', ['红色', 'XL', 42], '规格：红色 XL 42'],
@@ -446,7 +468,7 @@ describe('recommended goods', () => {
     expect(app.server.find(LIKES, 'GET').map((request) => request.query.page)).toEqual(['1', '2'])
   })
 
-  it('keeps the footer loading after a failed page and asks that page again', async () => {
+  it('returns the footer to "more" after a failed page and asks that page again', async () => {
     const app = await openCart({ likes: (page) => likesPage(page) })
     app.server.on('GET', LIKES, (request) =>
       request.query.page === '2' && app.server.find(LIKES).length === 2
@@ -456,12 +478,33 @@ describe('recommended goods', () => {
     app.runtime.stack.fire('onReachBottom')
     await app.flush()
     expect(app.toasts()).toContain('忙')
-    expect(one(app, '[data-test="load-more"]').classList).toContain('is-loading')
+    expect(one(app, '[data-test="load-more"]').classList).toContain('is-more')
     expect(app.page<{ current_page: number }>().current_page).toBe(1)
     app.runtime.stack.fire('onReachBottom')
     await app.flush()
     expect(app.server.find(LIKES, 'GET').map((request) => request.query.page)).toEqual(['1', '2', '2'])
     expect(all(app, '[data-test="product-card"]')).toHaveLength(4)
+  })
+
+  it.each<[string, () => unknown]>([
+    ['refused', () => reply.fail('忙')],
+    ['lost on the way', () => reply.transport('network')],
+    ['unreadable', () => reply.ok('nothing')],
+  ])('asks page 1 again at the bottom after a first page that was %s', async (_case, failure) => {
+    let first = true
+    const app = await openCart({
+      likes: (page) => {
+        if (!first) return likesPage(page)
+        first = false
+        return failure()
+      },
+    })
+    expect(one(app, '[data-test="load-more"]').classList).toContain('is-more')
+    app.runtime.stack.fire('onReachBottom')
+    await app.flush()
+    expect(app.server.find(LIKES, 'GET').map((request) => request.query.page)).toEqual(['1', '1'])
+    expect(all(app, '[data-test="product-card"]')).toHaveLength(2)
+    expect(one(app, '[data-test="load-more"]').classList).toContain('is-more')
   })
 
   it.each<[string, unknown]>([

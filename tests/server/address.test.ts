@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { startDemoServer, type DemoServer } from '../../server/app.ts'
-import { MAX_ADDRESSES } from '../../server/routes/address.ts'
+import { MAX_ADDRESSES, placeName } from '../../server/routes/address.ts'
 
 let server: DemoServer
 
@@ -69,7 +69,7 @@ describe('address endpoints', () => {
     expect(await list(token)).toEqual({ data: [], current_page: 1, last_page: 1, total: 0 })
     const saved = await post('/veskshop/address/address', { type: 'add', data: record() }, token)
     expect(saved.code).toBe(1)
-    expect(saved.data).toMatchObject({ ...record(), default: 1, address_name: '王府井大街255号' })
+    expect(saved.data).toMatchObject({ ...record(), default: 1, address_name: '王府井百货大楼' })
     expect(saved.data.id).toEqual(expect.any(Number))
     expect((await list(token)).data).toEqual([saved.data])
   })
@@ -162,6 +162,56 @@ describe('address endpoints', () => {
     await post('/veskshop/address/delAddress', { id: seeded.id }, token)
     server.state.reset()
     expect((await list(server.state.issueToken(2))).total).toBe(2)
+  })
+})
+
+describe('the place an address lies near', () => {
+  const near = (extra: Record<string, string>) => ({
+    address: '王府井大街255号',
+    address_name: '',
+    location: '116.411088,39.913958',
+    district: '东城区',
+    ...extra,
+  })
+
+  it.each<[string, Record<string, string>, string]>([
+    ['a name of its own', { address_name: '东方广场' }, '东方广场'],
+    ['none: the nearest place', {}, '王府井百货大楼'],
+    ['the street repeated: the nearest place', { address_name: '王府井大街255号' }, '王府井百货大楼'],
+    [
+      'the form’s tip text, by its location',
+      { address: '翠湖公园翠湖南路67号', address_name: '翠湖公园翠湖南路67号', location: '102.705,25.0469' },
+      '翠湖公园',
+    ],
+    [
+      'no location: a place the street begins with',
+      { address: '故宫博物院东门', location: '' },
+      '故宫博物院',
+    ],
+    [
+      'nothing near: the district',
+      { address: '幸福路1号', location: '87.6,43.8', district: '天山区' },
+      '天山区',
+    ],
+  ])('with %s', (_case, extra, place) => {
+    expect(placeName(near(extra))).toBe(place)
+  })
+
+  it('stores a place name, never the street again, when the app sends none', async () => {
+    const token = server.state.issueToken(1)
+    for (const address_name of ['', '王府井大街255号']) {
+      const saved = await post(
+        '/veskshop/address/address',
+        { type: 'add', data: record({ address_name }) },
+        token,
+      )
+      expect(saved.data.address_name).toBe('王府井百货大楼')
+    }
+  })
+
+  it('seeds addresses near places', async () => {
+    for (const row of (await list(server.state.issueToken(2))).data)
+      expect(row.address_name, row.address).not.toBe(row.address)
   })
 })
 

@@ -119,6 +119,10 @@ describe('start-up adverts and configuration', () => {
       { uploadStorage: 'ftp' },
       { nonsense: true },
       { domain: 'javascript:x' },
+      { advertsDelayMs: -1 },
+      { advertsDelayMs: '30000' },
+      { previewDelayMs: 60001 },
+      { previewDelayMs: 1.5 },
     ]) {
       const { body } = await postJson('/__demo/settings', input)
       expect(body.code, JSON.stringify(input)).toBe(0)

@@ -229,7 +229,7 @@ describe('order creation', () => {
       address: {
         name: '李雷',
         address: '北京市/北京市/东城区/王府井大街255号',
-        address_name: '王府井大街255号',
+        address_name: '王府井',
       },
       pay: { order_price: '2999.00', freight_price: '12.00', discount_price: '100.00', price: '2911.00' },
     })
@@ -369,5 +369,47 @@ describe('order creation', () => {
     expect(ordersOf(member)).toHaveLength(0)
     // the preview was never spent by the refusals
     expect((await post('/veskshop/order/addOrder', body, token)).code).toBe(1)
+  })
+})
+
+describe('the lost reply switch', () => {
+  it('makes the orders, then answers HTTP 502 without an envelope; the same preview is then refused', async () => {
+    const token = server.state.issueToken(1)
+    const home = await withAddress(token)
+    const shown = (await preview(token, { address_id: home.id })).data
+    const member = server.state.members.get(1)!
+    const pay = member.statistics.order.pay
+    expect(server.state.applySettings({ orderReplyLost: true })).toBeNull()
+
+    const lost = await fetch(server.url + '/veskshop/order/addOrder', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', token },
+      body: JSON.stringify(submitted(shown, home.id)),
+    })
+    expect(lost.status).toBe(502)
+    expect(await lost.text()).toBe('Bad Gateway')
+    expect(ordersOf(member).map((order) => [order.shop_id, order.state])).toEqual([
+      [1, 1],
+      [2, 1],
+    ])
+    expect(member.statistics.order.pay).toBe(pay + 2)
+    const unpaid = await fetch(server.url + '/veskshop/order/getOrderList?state=1&page=1', {
+      headers: { token },
+    })
+    const ids = ((await unpaid.json()) as Reply).data.data.map((order: any) => order.id)
+    expect(ids).toEqual(expect.arrayContaining(ordersOf(member).map((order) => order.id)))
+
+    expect(await post('/veskshop/order/addOrder', submitted(shown, home.id), token)).toMatchObject({
+      code: 0,
+      msg: '订单已提交，请勿重复提交',
+    })
+    expect(ordersOf(member)).toHaveLength(2)
+  })
+
+  it('takes only true or false, and a reset turns it off', async () => {
+    expect(server.state.applySettings({ orderReplyLost: 'yes' })).toBe('设置项无效: orderReplyLost')
+    expect(server.state.applySettings({ orderReplyLost: true })).toBeNull()
+    server.state.reset()
+    expect(server.state.settings.orderReplyLost).toBeFalsy()
   })
 })

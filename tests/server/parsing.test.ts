@@ -21,9 +21,38 @@ describe('bracket-form query parsing', () => {
     ['a key that starts with a bracket stays whole', '[x]=1', { '[x]': '1' }],
     ['an unclosed bracket stays whole', 'a[b=1', { 'a[b': '1' }],
     ['empty text', '', {}],
+    [
+      'encoded "&" and blank in a key part',
+      'filter[x%26y]=2&filter[a%20b]=1',
+      { filter: { 'x&y': '2', 'a b': '1' } },
+    ],
+    [
+      'an encoded bracket inside a key part',
+      'filter[a%5Db]=1&filter[%5Bc]=2',
+      { filter: { 'a]b': '1', '[c': '2' } },
+    ],
+    ['an encoded "=" in a key part', 'op[a%3Db]=%3E', { op: { 'a=b': '>' } }],
+    ['a plus in a key part', 'filter[a+b]=1', { filter: { 'a b': '1' } }],
+    ['an empty list sent as its bare key', 'ids=&page=1', { ids: '', page: '1' }],
+    ['a broken escape stays as written', 'q=%E4%ZZ&k[%ZZ]=1', { q: '%E4%ZZ', k: { '%ZZ': '1' } }],
   ]
 
   it.each(cases)('%s', (_name, search, expected) => {
+    expect(parseQuery(search)).toEqual(expected)
+  })
+
+  // what the app's request layer writes (tests/services/api.test.ts pins the same texts)
+  it.each<[string, string, unknown]>([
+    ['"&" and a blank', 'filter[x%26y]=2&filter[a%20b]=1', { filter: { 'x&y': '2', 'a b': '1' } }],
+    [
+      '"=", "#" and "%"',
+      'op[a%3Db]=%3E&op[%231]=1&op[50%25]=2',
+      { op: { 'a=b': '>', '#1': '1', '50%': '2' } },
+    ],
+    ['brackets', 'filter[a%5Db]=1&filter[%5Bc]=2', { filter: { 'a]b': '1', '[c': '2' } }],
+    ['deeper parts', 'a[b%20c][d%26e][]=1', { a: { 'b c': { 'd&e': ['1'] } } }],
+    ['an empty list inside', 'filter[ids]=&page=1', { filter: { ids: '' }, page: '1' }],
+  ])("reads the app's keys with %s back", (_case, search, expected) => {
     expect(parseQuery(search)).toEqual(expected)
   })
 

@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { readFileSync } from 'node:fs'
 import { startDemoServer, type DemoServer } from '../../server/app.ts'
+import { ordersOf } from '../../server/routes/order.ts'
 
 let server: DemoServer
 
@@ -81,6 +82,12 @@ function idsOf(list: any[]) {
   return list.map((entry) => entry.order_id)
 }
 
+/** the states of the checkout's orders: 1 waiting for payment, 2 paid and waiting for shipment */
+function statesOf(list: any[]) {
+  const own = ordersOf(member())
+  return list.map((entry) => own.find((order) => order.id === entry.order_id)?.state)
+}
+
 describe('balance and payment records', () => {
   it('answers the balance as a bare decimal payload, and only to a member', async () => {
     const token = await signIn()
@@ -142,12 +149,7 @@ describe('balance payment', () => {
     expect(await post('/veskshop/pay/getBalance', {}, token)).toMatchObject({ data: '432.50' })
     expect(member().statistics.order.pay).toBe(before.pay - 3)
     expect(member().statistics.order.delive).toBe(before.delive + 3)
-    const check = await post(
-      '/veskshop/pay/checkPay',
-      { order_id: idsOf(created.list), order_type: 'goods' },
-      token,
-    )
-    expect(check.data).toEqual({ paid: 1 })
+    expect(statesOf(created.list)).toEqual([2, 2, 2])
   })
 
   it('never pays an order twice', async () => {
@@ -194,6 +196,7 @@ describe('balance payment', () => {
     ['a method unlike the type', {}, { method: 'ypl' }, '支付方式有误'],
     ['an unknown order', {}, { order_id: 99999 }, '订单不存在'],
     ['an id list with a bad id', {}, { order_id: [1, 'x'] }, '订单不存在'],
+    ['a list of kinds', {}, { order_type: ['goods', 'goods', 'goods'] }, '订单不存在'],
   ])('refuses %s and changes nothing', async (_case, memberFields, fields, msg) => {
     const token = await signIn()
     const created = await checkout(token)
@@ -208,8 +211,7 @@ describe('balance payment', () => {
     })
     expect(reply).toMatchObject({ code: 0, msg })
     expect(member().money).toBe(money)
-    const check = await post('/veskshop/pay/checkPay', { order_id: idsOf(created.list) }, token)
-    expect(check.data).toEqual({ paid: 0 })
+    expect(statesOf(created.list)).toEqual([1, 1, 1])
   })
 
   it("refuses another member's orders and a guest", async () => {
@@ -252,12 +254,11 @@ describe('web payment', () => {
   it.each(['ypl', 'new_alipay', 'alipay'])(
     '"%s" answers a loopback payment page and charges nothing yet',
     async (method) => {
-      const { token, created, reply } = await webPayment(method)
+      const { created, reply } = await webPayment(method)
       expect(reply.code).toBe(1)
       expect(reply.data).toMatch(new RegExp('^' + server.url + '/__pay/[0-9a-f]{32}$'))
       expect(member().money).toBe('1288.50')
-      const check = await post('/veskshop/pay/checkPay', { order_id: idsOf(created.list) }, token)
-      expect(check.data).toEqual({ paid: 0 })
+      expect(statesOf(created.list)).toEqual([1, 1, 1])
     },
   )
 
@@ -273,8 +274,7 @@ describe('web payment', () => {
 
     const confirmed = await (await fetch(reply.data, { method: 'POST' })).text()
     expect(confirmed).toContain('支付成功')
-    const check = await post('/veskshop/pay/checkPay', { order_id: idsOf(created.list).join(',') }, token)
-    expect(check.data).toEqual({ paid: 1 })
+    expect(statesOf(created.list)).toEqual([2, 2, 2])
     expect(member().money).toBe('1288.50')
     const delive = member().statistics.order.delive
 
@@ -322,7 +322,7 @@ describe('web payment', () => {
   })
 })
 
-describe('WeChat fields and the paid check', () => {
+describe('WeChat fields', () => {
   it('answers the mini program fields without paying', async () => {
     const token = await signIn()
     const created = await checkout(token)
@@ -344,16 +344,16 @@ describe('WeChat fields and the paid check', () => {
     expect(member().money).toBe('1288.50')
   })
 
-  it("checks only the asking member's orders", async () => {
-    const owner = await signIn()
-    const created = await checkout(owner)
-    const other = otherMember()
-    expect(await post('/veskshop/pay/checkPay', { order_id: idsOf(created.list) }, other)).toMatchObject({
-      code: 0,
+  it('has no paid check: the cashier trusts the member’s "已完成"', async () => {
+    const token = await signIn()
+    const created = await checkout(token)
+    const response = await fetch(server.url + '/veskshop/pay/checkPay', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', token },
+      body: JSON.stringify({ order_id: idsOf(created.list), order_type: 'goods' }),
     })
-    expect(await post('/veskshop/pay/checkPay', { order_id: idsOf(created.list) })).toMatchObject({
-      code: 401,
-    })
+    expect(response.status).toBe(404)
+    expect(statesOf(created.list)).toEqual([1, 1, 1])
   })
 })
 

@@ -38,6 +38,46 @@ const detail = async (id: number | string, token = '') =>
 const products = () => server.state.catalogue.products
 const product = (id: number) => products().find((entry) => entry.id === id)!
 
+describe('freight', () => {
+  /** The freight the checkout preview charges for one piece of the product's first SKU. */
+  async function charged(id: number, token: string): Promise<string> {
+    const goods = await detail(id, token)
+    const line = { goods_id: id, number: 1, sku_id: goods.sku[0]?.id ?? 0 }
+    const answer = await post('/veskshop/order/getOrderGoodsList', { data: [line] }, token)
+    expect(answer.code, `product ${id}`).toBe(1)
+    return answer.data.orderData.lists[0].freight.price
+  }
+
+  it('shows on every product page the freight its checkout charges', async () => {
+    const token = server.state.issueToken(1)
+    for (const { id } of products()) {
+      const shown = (await detail(id)).freight.price
+      expect(shown, `product ${id}`).toMatch(/^\d+\.\d\d$/)
+      expect((await detail(id, token)).freight.price).toBe(shown)
+      expect(await charged(id, token), `product ${id}`).toBe(shown)
+    }
+  })
+
+  it('shows a member the freight to the default address, the remote surcharge included', async () => {
+    const token = server.state.issueToken(1)
+    const far = {
+      name: '李雷',
+      mobile: '13712345678',
+      default: 1,
+      province: '西藏自治区',
+      city: '拉萨市',
+      district: '城关区',
+      adcode: '540102',
+      address: '北京中路1号',
+    }
+    expect((await post('/veskshop/address/address', { type: 'add', data: far }, token)).code).toBe(1)
+    const shop1 = products().find((entry) => entry.shop_id === 1)!
+    expect((await detail(shop1.id)).freight.price).toBe('12.00')
+    expect((await detail(shop1.id, token)).freight.price).toBe('27.00')
+    expect(await charged(shop1.id, token)).toBe('27.00')
+  })
+})
+
 describe('product details', () => {
   it('opens every product of the catalogue with a SKU table the SKU choice can read', async () => {
     const ids = new Set<number>()

@@ -34,6 +34,39 @@ describe('request layer', () => {
     expect(toQuery(data)).toBe(query)
   })
 
+  it.each<[string, Record<string, unknown>, string]>([
+    ['a "&" and a blank', { filter: { 'x&y': 2, 'a b': 1 } }, 'filter[x%26y]=2&filter[a%20b]=1'],
+    ['"=", "#" and "%"', { op: { 'a=b': '>', '#1': 1, '50%': 2 } }, 'op[a%3Db]=%3E&op[%231]=1&op[50%25]=2'],
+    ['brackets', { filter: { 'a]b': 1, '[c': 2 } }, 'filter[a%5Db]=1&filter[%5Bc]=2'],
+    ['Chinese', { filter: { 品牌: '小米' } }, 'filter[%E5%93%81%E7%89%8C]=%E5%B0%8F%E7%B1%B3'],
+    ['deeper parts', { a: { 'b c': { 'd&e': [1] } } }, 'a[b%20c][d%26e][]=1'],
+    ['a top key', { 'k&v': 1 }, 'k%26v=1'],
+    ['an empty list', { ids: [] }, 'ids='],
+    ['an empty list inside', { filter: { ids: [] }, page: 1 }, 'filter[ids]=&page=1'],
+    ['an empty record', { filter: {} }, 'filter='],
+  ])('encodes each key part of %s', (_case, data, query) => {
+    expect(toQuery(data)).toBe(query)
+  })
+
+  it.each<[string, Record<string, unknown>, Record<string, unknown>]>([
+    ['keys with "&" and a blank', { filter: { 'x&y': 2, 'a b': 1 } }, { filter: { 'x&y': '2', 'a b': '1' } }],
+    ['keys with brackets and "="', { op: { 'a]b': 1, 'c=d': 2 } }, { op: { 'a]b': '1', 'c=d': '2' } }],
+    ['an empty list', { ids: [], page: 2 }, { ids: '', page: '2' }],
+  ])('hands the fake server %s back whole', async (_case, data, params) => {
+    const mounted = await app((server) => server.get('/veskshop/product/lists', { data: [] }))
+    api.get({ url: '/veskshop/product/lists', data })
+    await mounted.flush()
+    expect(mounted.server.last('/veskshop/product/lists')?.params).toEqual(params)
+  })
+
+  it('sends the nested keys as pairs that read, once decoded, as the asked keys', async () => {
+    const mounted = await app((server) => server.get('/veskshop/product/lists', { data: [] }))
+    api.get({ url: '/veskshop/product/lists', data: { filter: { 'x&y': 2, 'a b': 1 }, ids: [] } })
+    await mounted.flush()
+    const query = mounted.server.last('/veskshop/product/lists')?.query
+    expect(query).toEqual({ 'filter[x&y]': '2', 'filter[a b]': '1', ids: '' })
+  })
+
   it('sends nested records of a query back as maps and lists', async () => {
     const mounted = await app((server) => server.get('/veskshop/product/lists', { data: [] }))
     api.get({ url: '/veskshop/product/lists', data: { filter: { category_id: 5 }, ids: [1, 2] } })
@@ -74,6 +107,21 @@ describe('request layer', () => {
     expect(fail).toHaveBeenCalledTimes(1)
     expect(mounted.toasts()).toEqual(['库存不足'])
     expect(success).not.toHaveBeenCalled()
+  })
+
+  it('hands fail the envelope with the HTTP status it came with', async () => {
+    const mounted = await app((server) => {
+      server.on('GET', '/veskshop/refused', () => reply.fail('库存不足'))
+      server.on('GET', '/veskshop/broken', () => reply.json({ code: 0, msg: '服务器内部错误' }, 500))
+    })
+    const answers: unknown[] = []
+    api.get({ url: '/veskshop/refused', fail: (answer) => answers.push(answer) })
+    api.get({ url: '/veskshop/broken', fail: (answer) => answers.push(answer) })
+    await mounted.flush()
+    expect(answers).toEqual([
+      { code: 0, msg: '库存不足', data: null, statusCode: 200 },
+      { code: 0, msg: '服务器内部错误', statusCode: 500 },
+    ])
   })
 
   it.each<[string, Reply, string[], string | null]>([

@@ -9,6 +9,7 @@ import {
   CONFIRM_DELAY_MS,
   isBalanceCode,
   isWebCode,
+  LAUNCH_FAILED_TEXT,
   launchPayProgram,
   miniProgramPath,
   moneyText,
@@ -198,23 +199,29 @@ describe('launching the mini program', () => {
     expect(calls).toEqual([{ id: 'gh_x', path: miniProgramPath(payment, 'm'), type: 0 }])
   })
 
-  it('tells a refusal in a toast and answers false', async () => {
+  it.each([
+    [
+      'an unavailable launch',
+      async () => ({ ok: false, unavailable: true, message: '当前环境无法打开微信小程序' }) as const,
+      '当前环境无法打开微信小程序',
+    ],
+    [
+      'a failure without a message',
+      async () => ({ ok: false, unavailable: false, message: '' }) as const,
+      LAUNCH_FAILED_TEXT,
+    ],
+    [
+      'a launch that throws',
+      async () => {
+        throw new Error('boom')
+      },
+      LAUNCH_FAILED_TEXT,
+    ],
+  ])('%s is told in a toast and answers false', async (_case, launch, toast) => {
     const mounted = await app()
-    mounted.platform.memory.phone.script.launchMiniProgram = async () => ({
-      ok: false,
-      unavailable: true,
-      message: '当前环境无法打开微信小程序',
-    })
+    mounted.platform.memory.phone.script.launchMiniProgram = launch
     expect(await launchPayProgram(payment, { token: 'm', xcxid: 'gh_x' })).toBe(false)
-    expect(mounted.toasts()).toEqual(['当前环境无法打开微信小程序'])
-  })
-
-  it('a launch that throws answers false', async () => {
-    const mounted = await app()
-    mounted.platform.memory.phone.script.launchMiniProgram = async () => {
-      throw new Error('boom')
-    }
-    expect(await launchPayProgram(payment, { token: 'm', xcxid: 'gh_x' })).toBe(false)
+    expect(mounted.toasts()).toEqual([toast])
   })
 })
 
@@ -264,6 +271,29 @@ describe('the confirmation timers', () => {
     expect(confirmation.pending).toBe(0)
   })
 
+  it('a modal due while its page is covered waits for the page to be shown again', async () => {
+    timers()
+    const mounted = await app()
+    let onTop = false
+    const confirmation = new PaymentConfirmation(() => onTop)
+    const answers: boolean[] = []
+    confirmation.schedule((done) => answers.push(done))
+    vi.advanceTimersByTime(CONFIRM_DELAY_MS * 3)
+    expect(mounted.platform.memory.dialogs.modals).toHaveLength(0)
+    expect(confirmation.deferred).toBe(true)
+    // shown again but still covered (another page slid in at once): it keeps waiting
+    confirmation.shown()
+    expect(mounted.platform.memory.dialogs.modals).toHaveLength(0)
+    onTop = true
+    confirmation.shown()
+    expect(mounted.platform.memory.dialogs.modals).toHaveLength(1)
+    confirmation.shown()
+    expect(mounted.platform.memory.dialogs.modals).toHaveLength(1)
+    mounted.platform.memory.dialogs.openModal!.answer(false)
+    await mounted.flush()
+    expect(answers).toEqual([false])
+  })
+
   it('disposed: no modal, and a modal still up answers nobody', async () => {
     timers()
     const mounted = await app()
@@ -280,6 +310,13 @@ describe('the confirmation timers', () => {
     vi.advanceTimersByTime(CONFIRM_DELAY_MS * 2)
     second.schedule((done) => answers.push(done))
     vi.advanceTimersByTime(CONFIRM_DELAY_MS)
+    let onTop = false
+    const covered = new PaymentConfirmation(() => onTop)
+    covered.schedule((done) => answers.push(done))
+    vi.advanceTimersByTime(CONFIRM_DELAY_MS)
+    covered.dispose()
+    onTop = true
+    covered.shown()
     expect(mounted.platform.memory.dialogs.modals).toHaveLength(1)
     expect(answers).toEqual([])
   })

@@ -1,6 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, type Component } from 'vue'
-import { CLIENT_ID_KEY, clientId, reconnectDelay, socketClient } from '@/services/socket'
+import {
+  CLIENT_ID_KEY,
+  CLIENT_ID_MAX_LENGTH,
+  clientId,
+  reconnectDelay,
+  socketClient,
+  STEADY_MS,
+} from '@/services/socket'
 import { settings } from '@/services/settings'
 import { defaultUser } from '@/state/user'
 import type { PageLoader } from '@/runtime/page-loader'
@@ -60,18 +67,33 @@ describe('connection and welcome', () => {
   })
 
   it.each([
-    ['an empty id', { type: 'init', client_id: '' }],
-    ['no id', { type: 'init' }],
-    ['a record as id', { type: 'init', client_id: { id: 1 } }],
-  ])('stores nothing for a welcome with %s', async (_case, frame) => {
+    ['an empty id', ''],
+    ['no id', undefined],
+    ['a record as id', { id: 1 }],
+    ['a number as id', 7],
+    ['a list as id', ['7f3a']],
+    [`an id of ${CLIENT_ID_MAX_LENGTH + 1} characters`, 'c'.repeat(CLIENT_ID_MAX_LENGTH + 1)],
+  ])('refuses a welcome with %s: nothing stored, nothing sent with a sign-in', async (_case, id) => {
     const { app, last } = await connected()
     last().accept()
-    last().receive(frame)
+    last().receive({ type: 'init', client_id: id })
     expect(app.platform.memory.storage.keys()).not.toContain(CLIENT_ID_KEY)
+    expect(clientId()).toBeNull()
+    expect(socketClient.isOpen()).toBe(true)
   })
 
-  it('reads a stored id that is not a text as none', async () => {
-    const app = await mountApp({ storage: { [CLIENT_ID_KEY]: 12 } })
+  it(`keeps a welcome id of ${CLIENT_ID_MAX_LENGTH} characters`, async () => {
+    const { last } = await connected()
+    last().accept()
+    last().receive({ type: 'init', client_id: 'c'.repeat(CLIENT_ID_MAX_LENGTH) })
+    expect(clientId()).toBe('c'.repeat(CLIENT_ID_MAX_LENGTH))
+  })
+
+  it.each([
+    ['a number', 12],
+    ['a text that is too long', 'c'.repeat(CLIENT_ID_MAX_LENGTH + 1)],
+  ])('reads a stored id that is %s as none', async (_case, stored) => {
+    const app = await mountApp({ storage: { [CLIENT_ID_KEY]: stored } })
     expect(clientId()).toBeNull()
     app.platform.memory.storage.setRaw(CLIENT_ID_KEY, '{broken')
     expect(clientId()).toBeNull()
@@ -195,7 +217,7 @@ describe('keeping the connection', () => {
     expect(sockets.connections).toHaveLength(2)
   })
 
-  it('reconnects after a drop with a growing back-off, from 1 s again once welcomed', async () => {
+  it('reconnects after a drop with a growing back-off, also after a welcome', async () => {
     vi.useFakeTimers()
     const { app, sockets, last } = await connected()
     signIn(app, 'tok-1')
@@ -218,9 +240,52 @@ describe('keeping the connection', () => {
     expect(clientId()).toBe('second')
     expect(last().sent.map((text) => JSON.parse(text))).toEqual([{ type: 'bind', token: 'tok-1' }])
 
+    // welcomed, then dropped before it proved steady: the wait goes on growing
     last().close(1006)
-    await vi.advanceTimersByTimeAsync(1000)
+    await vi.advanceTimersByTimeAsync(7999)
+    expect(sockets.connections).toHaveLength(4)
+    await vi.advanceTimersByTimeAsync(1)
     expect(sockets.connections).toHaveLength(5)
+  })
+
+  it.each([
+    ['stayed open 10 s', STEADY_MS, 1000],
+    ['closed just before 10 s', STEADY_MS - 1, 8000],
+  ])('waits after a connection that %s as after its failures before', async (_case, open, wait) => {
+    vi.useFakeTimers()
+    const { sockets, last } = await connected()
+    for (const delay of [1000, 2000, 4000]) {
+      last().fail()
+      await vi.advanceTimersByTimeAsync(delay)
+    }
+    expect(sockets.connections).toHaveLength(4)
+    last().accept()
+    last().receive({ type: 'init', client_id: 'c4' })
+    await vi.advanceTimersByTimeAsync(open)
+    last().close(1006)
+    await vi.advanceTimersByTimeAsync(wait - 1)
+    expect(sockets.connections).toHaveLength(4)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(sockets.connections).toHaveLength(5)
+  })
+
+  it('does not hammer a server that welcomes and closes at once', async () => {
+    vi.useFakeTimers()
+    const { sockets } = await connected()
+    let answered = 0
+    // the server: every new connection is accepted, welcomed and closed in the same moment
+    for (let elapsed = 0; elapsed < 30000; elapsed += 100) {
+      while (answered < sockets.connections.length) {
+        const connection = sockets.connections[answered++]
+        connection.accept()
+        connection.receive({ type: 'init', client_id: `c${answered}` })
+        connection.close(1000)
+      }
+      await vi.advanceTimersByTimeAsync(100)
+    }
+    // at 0, 1, 3, 7 and 15 s; a back-off reset by each welcome would make it 30
+    expect(sockets.connections.length).toBeGreaterThanOrEqual(4)
+    expect(sockets.connections.length).toBeLessThan(8)
   })
 
   it('gives up a connection that does not open within 60 s and tries again', async () => {

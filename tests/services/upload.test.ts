@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { rt } from '@/runtime'
 import { BAD_REPLY_TEXT, BAD_TICKET_TEXT, TICKET_URL, Uploader } from '@/services/upload'
+import { pageApi } from '@/services/api'
 import { settings } from '@/services/settings'
 import { flush, mountApp, reply, type Mounted } from '../support/harness'
 import type { FakeRequest, Reply } from '@/runtime/memory/fake-server'
@@ -155,6 +156,20 @@ describe('upload helper', () => {
     expect(complete).toHaveBeenCalledOnce()
     expect(mounted.toasts()).toContain(toast)
     expect(uploads(mounted)).toHaveLength(index === null ? 0 : 1)
+  })
+
+  it("drops the answers of a page's uploads once the page has closed", async () => {
+    const mounted = await app({ upload: () => reply.pending })
+    const [file] = await pick(mounted, 1, 1)
+    let open = true
+    const success = vi.fn()
+    new Uploader(pageApi(() => open)).send({ files: [file], success })
+    await mounted.flush()
+    open = false
+    const [sent] = uploads(mounted)
+    sent.respond(storedAs(sent))
+    await flush(12)
+    expect(success).not.toHaveBeenCalled()
   })
 
   it('tells the caller which file failed when it handles failures itself', async () => {

@@ -573,6 +573,12 @@ describe('loading the cart', () => {
     ['a failure answer', reply.fail('同步失败')],
     ['a transport failure', reply.transport()],
     ['a reply that is no list', reply.ok({ cart: [] })],
+    ['a reply of null', reply.ok(null)],
+    ['an empty list', reply.ok([])],
+    [
+      'a list of rows that are no lines',
+      reply.ok([null, 'x', { goods_id: 5 }, { ...flat('A', 1, 11), sku: 1 }]),
+    ],
   ])('keeps the stored lines after %s of the merge at launch', async (_case, answer) => {
     const { app, cart, dispatch, stored } = await launch({
       member: true,
@@ -587,6 +593,68 @@ describe('loading the cart', () => {
     ])
     dispatch('add', product('B', 5, 51))
     expect(stored()?.map((line) => line.goods_id)).toEqual([1, 3, 2, 5])
+  })
+
+  it('takes the readable lines of a merge and drops its unreadable rows', async () => {
+    const { app, cart, dispatch, stored } = await launch({
+      member: true,
+      storage: { 'veskshop:cart': storedLines },
+      server: (server) =>
+        server.post('/veskshop/cart/synchro', [
+          { goods_id: 9 },
+          flat('B', 2, 21, '20.00', 3),
+          'x',
+          { ...flat('A', 4, 41), number: 0 },
+          flat('A', 6, 61),
+        ]),
+    })
+    dispatch('login')
+    await app.flush()
+    expect(shape(cart)).toEqual([
+      [2, [2]],
+      [1, [6]],
+    ])
+    expect(cart.list[0].products[0].number).toBe(3)
+    expect(stored()?.map((line) => line.goods_id)).toEqual([2, 6])
+  })
+
+  describe('an add before the stored cart is read', () => {
+    it("adds to a guest's stored lines instead of replacing them", async () => {
+      vi.useFakeTimers()
+      const { app, cart, dispatch, stored } = await launch({ storage: { 'veskshop:cart': storedLines } })
+      app.store.state.common.checked = true
+      dispatch('get')
+      await vi.advanceTimersByTimeAsync(500)
+      dispatch('add', product('B', 5, 51))
+      dispatch('add', product('A', 1, 11, '10.00', 2))
+      expect(stored()?.map((line) => [line.goods_id, line.number])).toEqual([
+        [1, 3],
+        [3, 2],
+        [2, 1],
+        [5, 1],
+      ])
+      await vi.advanceTimersByTimeAsync(500)
+      expect(shape(cart)).toEqual([
+        [1, [1, 3]],
+        [2, [2, 5]],
+      ])
+      expect(cart.cartnum).toBe(4)
+    })
+
+    it("sends the stored lines with the new one for a member's merge", async () => {
+      vi.useFakeTimers()
+      const { app, dispatch } = await launch({
+        storage: { 'veskshop:cart': storedLines },
+        server: (server) => server.on('POST', '/veskshop/cart/synchro', () => reply.pending),
+      })
+      dispatch('get')
+      dispatch('add', product('B', 5, 51))
+      app.store.state.user.isLogin = true
+      app.store.state.common.checked = true
+      await vi.advanceTimersByTimeAsync(1000)
+      const synchro = app.server.last('/veskshop/cart/synchro', 'POST')?.json as { cart: FlatLine[] }
+      expect(synchro.cart.map((line) => line.goods_id)).toEqual([1, 3, 2, 5])
+    })
   })
 
   it("leaves a signing-in guest's cart and selection as they were when the merge fails", async () => {

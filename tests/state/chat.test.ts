@@ -1,8 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest'
+import { defineComponent, h, type Component } from 'vue'
 import {
+  CHAT_ROUTE,
   CONVERSATIONS_PREFIX,
+  HISTORY_BUDGET,
   HISTORY_LIMIT,
   installChat,
+  STORED_TEXT_LIMIT,
   previewOf,
   readHistory,
   type ChatEnvelope,
@@ -10,7 +14,9 @@ import {
 } from '@/state/chat'
 import { defaultUser } from '@/state/user'
 import { socketClient } from '@/services/socket'
-import { mountApp } from '../support/harness'
+import { utf8Length } from '@/services/storage'
+import type { PageLoader } from '@/runtime/page-loader'
+import { mountApp, type MountOptions } from '../support/harness'
 
 type App = Awaited<ReturnType<typeof mountApp>>
 
@@ -20,8 +26,8 @@ const sportShop = { id: 3, user_id: 5, name: '潮流运动馆', avatar: '/upload
 afterEach(() => socketClient.close())
 
 /** The app with member 1 signed in and the chat handling installed. */
-async function setup(storage: Record<string, unknown> = {}) {
-  const app = await mountApp({ storage })
+async function setup(storage: Record<string, unknown> = {}, options: MountOptions = {}) {
+  const app = await mountApp({ ...options, storage })
   installChat(app.store)
   Object.assign(app.store.state.user, {
     ...defaultUser(),
@@ -351,5 +357,140 @@ describe('"onChat" with no chat page open', () => {
     expect(readHistory(2).map((envelope) => envelope.id)).toEqual([4, 5])
     expect(rows(app)).toEqual([{ ...teaShop, content: '第5条', createtime: 1700000105, count: 2 }])
     expect(unread(app)).toBe(2)
+  })
+})
+
+describe('what a local history keeps', () => {
+  const long = 'x'.repeat(60000)
+
+  it.each<[string, Record<string, unknown>, (envelope: ChatEnvelope) => unknown]>([
+    ['a text', { message: { type: 'text', content: { text: long } } }, (e) => e.message?.content],
+    ['a text sent bare', { message: { type: 'text', content: long } }, (e) => e.message?.content],
+    [
+      "a product's title",
+      { message: { type: 'goods', content: { id: 8, title: long, price: '9.90' } } },
+      (e) => e.message?.content,
+    ],
+    ['a picture address', { message: { type: 'img', content: { url: long, w: 1, h: 1 } } }, (e) => e],
+    ["the sender's name", { form: { id: 2, avatar: '', name: long } }, (e) => e.form],
+  ])('stores %s of 60,000 characters cut to 2,000, and hands it on whole', async (_case, extra, part) => {
+    const app = await setup({ [CONVERSATIONS_PREFIX + '1']: [row({ ...teaShop })] })
+    const heard: unknown[] = []
+    app.runtime.events.on('onChat', (envelope: unknown) => heard.push(envelope))
+    const envelope = theirs(2, 1, extra)
+    app.runtime.events.emit('onChat', envelope)
+
+    expect(JSON.stringify(heard[0])).toContain(long)
+    const [kept] = readHistory(2)
+    const texts = JSON.stringify(part(kept)).match(/x{10,}…?/g) ?? []
+    expect(texts).toEqual([`${'x'.repeat(STORED_TEXT_LIMIT - 1)}…`])
+    expect(stored(app, 'veskchat:message_2')?.length).toBeLessThan(3 * STORED_TEXT_LIMIT)
+    expect(rows(app)[0].content.length).toBeLessThanOrEqual(STORED_TEXT_LIMIT)
+  })
+
+  it("keeps the member's own envelope whole on the page that sent it", async () => {
+    const app = await setup()
+    const envelope = mine(1, 'text', { text: long })
+    await send(app, envelope)
+    expect((envelope.message?.content as { text: string }).text).toBe(long)
+    expect((readHistory(2)[0].message?.content as { text: string }).text).toHaveLength(STORED_TEXT_LIMIT)
+  })
+
+  it('never splits a character in two where it cuts', async () => {
+    const app = await setup()
+    const text = 'a'.repeat(STORED_TEXT_LIMIT - 2) + '😀'.repeat(10)
+    await send(app, mine(1, 'text', { text }))
+    const kept = (readHistory(2)[0].message?.content as { text: string }).text
+    expect(kept).toBe('a'.repeat(STORED_TEXT_LIMIT - 2) + '…')
+  })
+
+  it.each([
+    ['Latin', 'x'],
+    ['Chinese', '货'],
+  ])('holds the newest envelopes within the byte budget, for %s text', async (_case, letter) => {
+    const app = await setup()
+    for (let id = 1; id <= 200; id++) {
+      await send(app, mine(id, 'text', { text: String(id) + letter.repeat(1900) }))
+    }
+    const text = stored(app, 'veskchat:message_2') ?? ''
+    expect(utf8Length(text)).toBeLessThanOrEqual(HISTORY_BUDGET)
+    const ids = readHistory(2).map((envelope) => envelope.id)
+    expect(ids.length).toBeGreaterThan(10)
+    expect(ids.length).toBeLessThan(200)
+    // the oldest go first: what stays is the unbroken run of the newest
+    expect(ids).toEqual(Array.from({ length: ids.length }, (_v, i) => 200 - ids.length + 1 + i))
+  })
+
+  it('leaves the history as it was for an envelope larger than the whole budget', async () => {
+    const app = await setup()
+    await send(app, mine(1, 'text', { text: '你好' }))
+    const content = Object.fromEntries(Array.from({ length: 120 }, (_v, i) => [`f${i}`, long]))
+    await send(app, mine(2, 'goods', content))
+    expect(readHistory(2).map((envelope) => envelope.id)).toEqual([1])
+    expect(rows(app)[0].content).toBe('[商品]')
+  })
+
+  it('cuts an older history that was stored whole on its next write', async () => {
+    const app = await setup({ 'veskchat:message_2': [mine(1, 'text', { text: long })] })
+    await send(app, mine(2, 'text', { text: '在吗' }))
+    expect(readHistory(2).map((envelope) => envelope.id)).toEqual([1, 2])
+    expect(stored(app, 'veskchat:message_2')?.length).toBeLessThan(3 * STORED_TEXT_LIMIT)
+  })
+})
+
+describe('the open chat page ({notice: false})', () => {
+  /** stands in for the chat page: it says it is open on load and left on unload, as the page does */
+  const ChatPage = defineComponent({
+    onLoad() {
+      this.$store.commit('chat/setIschat', { notice: false })
+    },
+    onUnload() {
+      this.$store.commit('chat/setIschat', { notice: true, number: 0 })
+    },
+    render: () => h('p', 'chat'),
+  })
+  const Home: Component = { render: () => h('p', 'home') }
+  const loader: PageLoader = async (route) =>
+    route === CHAT_ROUTE ? ChatPage : route === '/pages/index' ? Home : null
+
+  async function chatting() {
+    const app = await setup(
+      { [CONVERSATIONS_PREFIX + '1']: [row({ ...teaShop }), row({ ...sportShop })] },
+      { loader },
+    )
+    await app.open(`${CHAT_ROUTE}?shop_id=${teaShop.id}`)
+    return app
+  }
+
+  it('does not count the messages of its conversation as unread', async () => {
+    const app = await chatting()
+    expect(app.store.state.chat.notice).toBe(false)
+    app.runtime.events.emit('onChat', theirs(teaShop.user_id, 1))
+    app.runtime.events.emit('onChat', theirs(teaShop.user_id, 2, { shop: teaShop }))
+    expect(rows(app).find((entry) => entry.id === teaShop.id)).toMatchObject({ content: '第2条', count: 0 })
+    expect(unread(app)).toBe(0)
+    expect(readHistory(teaShop.user_id)).toHaveLength(2)
+  })
+
+  it('counts the messages of other conversations, and its own once it is left', async () => {
+    const app = await chatting()
+    app.runtime.events.emit('onChat', theirs(sportShop.user_id, 1))
+    expect(rows(app)[0]).toMatchObject({ id: sportShop.id, count: 1 })
+    expect(unread(app)).toBe(1)
+
+    app.runtime.navigateBack()
+    await app.flush()
+    expect(app.store.state.chat.notice).toBe(true)
+    app.runtime.events.emit('onChat', theirs(teaShop.user_id, 2))
+    expect(rows(app)[0]).toMatchObject({ id: teaShop.id, count: 1 })
+    expect(unread(app)).toBe(2)
+  })
+
+  it("does not count the first message of a shop's owner who has no row yet", async () => {
+    const app = await setup({}, { loader })
+    await app.open(`${CHAT_ROUTE}?shop_id=${teaShop.id}`)
+    app.runtime.events.emit('onChat', theirs(teaShop.user_id, 1, { shop: teaShop }))
+    expect(rows(app)).toEqual([{ ...teaShop, content: '第1条', createtime: 1700000101, count: 0 }])
+    expect(unread(app)).toBe(0)
   })
 })

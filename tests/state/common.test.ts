@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { convertHomeModules, pxToRpx } from '@/state/common'
+import { convertHomeModules, pxToRpx, SPLASH_LIMIT } from '@/state/common'
 import { defaultUser } from '@/state/user'
 import { mountApp, reply, type MountOptions } from '../support/harness'
 import type { Reply } from '@/runtime/memory/fake-server'
@@ -112,6 +112,7 @@ describe('start-up token check', () => {
 })
 
 describe('splash screen', () => {
+  const config = { appConfig: { tel_phone: '400-800-0000' }, appStyle: {}, modulesData: {} }
   beforeEach(() => vi.useFakeTimers())
   afterEach(() => vi.useRealTimers())
 
@@ -150,6 +151,47 @@ describe('splash screen', () => {
     })
     await vi.advanceTimersByTimeAsync(0)
     expect(app.runtime.window.splash).toBe(false)
+  })
+
+  it('closes 3 s after launch while the adverts are held, and takes them when they come', async () => {
+    const app = await launch({
+      server: (server) => {
+        server.on('GET', '/veskshop/common/adverts', () => reply.pending)
+        server.get('/veskshop/common/init', config)
+      },
+    })
+    await vi.advanceTimersByTimeAsync(SPLASH_LIMIT - 1)
+    expect(app.runtime.window.splash).toBe(true)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(app.runtime.window.splash).toBe(false)
+    expect(app.store.state.common.appConfig).toEqual(config.appConfig)
+
+    app.server
+      .last('/veskshop/common/adverts')
+      ?.respond(reply.ok({ data: { pageAdverts: [] }, syspopup: '系统维护中' }))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(app.store.state.common.adData).toEqual({ pageAdverts: [] })
+    expect(app.platform.memory.dialogs.openModal?.options.content).toBe('系统维护中')
+  })
+
+  it('closes 3 s after launch while the token check is unanswered; the start-up goes on after', async () => {
+    const app = await launch({
+      storage: { 'veskshop:user': member },
+      server: (server) => {
+        server.on('GET', '/veskshop/token/check', () => reply.pending)
+        server.get('/veskshop/common/init', config)
+      },
+    })
+    await vi.advanceTimersByTimeAsync(SPLASH_LIMIT)
+    expect(app.runtime.window.splash).toBe(false)
+    expect(app.store.state.user.isLogin).toBe(false)
+
+    app.server.last('/veskshop/token/check')?.respond(reply.status(200))
+    await vi.advanceTimersByTimeAsync(200)
+    expect(app.store.state.user.nickname).toBe('小美')
+    expect(app.store.state.user.isLogin).toBe(true)
+    expect(app.store.state.common.appConfig).toEqual(config.appConfig)
+    expect(app.routes()).toEqual(['/pages/index'])
   })
 
   it('closes at once when the token check gets no answer, and loads nothing more', async () => {

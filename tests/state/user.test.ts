@@ -1,8 +1,9 @@
 import { describe, expect, it, vi } from 'vitest'
+import { api } from '@/services/api'
 import { socketClient } from '@/services/socket'
-import { defaultUser, type SignInReply } from '@/state/user'
+import { defaultUser, type SignInReply, type UserState } from '@/state/user'
 import { defaultStatistics, type StatisticsState } from '@/state/statistics'
-import { mountApp } from '../support/harness'
+import { mountApp, reply } from '../support/harness'
 
 const MEMBER_FIELDS = [
   'id',
@@ -81,6 +82,26 @@ describe('member fields', () => {
     const stored = storage.get<Record<string, unknown>>('veskshop:user')
     expect(Object.keys(stored ?? {})).toEqual(MEMBER_FIELDS)
     expect(stored?.money).toBe('12.50')
+  })
+
+  it.each<[string, Record<string, unknown>, Partial<UserState>]>([
+    ['a number for a text', { nickname: 5, money: 12, mobile: 13800138000 }, {}],
+    ['a record or a list', { id: {}, level: [2], token: ['t'], avatar: null }, {}],
+    ['a text for a switch', { pushs: 'yes', voice: 0 }, {}],
+    [
+      'fitting values beside unfitting ones',
+      { nickname: '小美', gender: '1', score: 12, token: {} },
+      {
+        nickname: '小美',
+        gender: '1',
+        score: 12,
+      },
+    ],
+  ])('takes no field of another kind: %s', async (_case, payload, taken) => {
+    const { app, storage, user } = await setup()
+    app.store.commit('user/setUserInfo', payload)
+    expect({ ...user }).toEqual({ ...defaultUser(), ...taken })
+    expect(storage.get('veskshop:user')).toEqual({ ...defaultUser(), ...taken })
   })
 
   it.each([null, 'money', [1]])('ignores the payload %j', async (payload) => {
@@ -203,5 +224,69 @@ describe('sign-out', () => {
     expect(connect).toHaveBeenCalledTimes(2)
     expect(close.mock.invocationCallOrder[0]).toBeLessThan(connect.mock.invocationCallOrder[1])
     expect(app.store.state.user).toMatchObject({ id: 8, isLogin: true, voice: true })
+  })
+})
+
+describe('a stored member that does not fit', () => {
+  function launch(stored: unknown) {
+    return mountApp({
+      startup: true,
+      storage: { 'veskshop:user': stored },
+      server: (server) => server.on('GET', '/veskshop/token/check', () => reply.status(200)),
+    })
+  }
+
+  it.each<[string, unknown]>([
+    ['a null token', { nickname: '小美', token: null }],
+    ['a record as token', { nickname: '小美', token: {} }],
+    ['a list as token', { nickname: '小美', token: [1, 2] }],
+    ['a number as token', { nickname: '小美', token: 7 }],
+    ['an empty token', { nickname: '小美', token: '' }],
+  ])('treats %s as no token: no token header anywhere', async (_case, stored) => {
+    const app = await launch(stored)
+    expect(app.server.last('/veskshop/token/check')?.headers.token).toBe('veskshop')
+    expect(app.store.state.user).toEqual({ ...defaultUser(), nickname: '小美', isLogin: true })
+    api.get({ url: '/veskshop/user/info' })
+    await app.flush()
+    for (const path of ['/veskshop/common/adverts', '/veskshop/common/init', '/veskshop/user/info']) {
+      expect(app.server.last(path)?.headers).not.toHaveProperty('token')
+    }
+  })
+
+  it.each<[string, unknown]>([
+    ['a list', []],
+    ['a text', 'x'],
+    ['a number', 12],
+    ['null', null],
+  ])('reads %s as no stored member', async (_case, stored) => {
+    const app = await launch(stored)
+    expect(app.server.last('/veskshop/token/check')?.headers.token).toBe('veskshop')
+    expect(app.store.state.user).toEqual(defaultUser())
+  })
+
+  it('keeps the fields that fit and the defaults for the others', async () => {
+    const app = await launch({
+      id: {},
+      nickname: 5,
+      money: 12,
+      mobile: 13800138000,
+      level: [2],
+      pushs: 'yes',
+      voice: false,
+      score: '30',
+      avatar: '/a.png',
+      token: 'tok-7',
+      merchType: 3,
+    })
+    expect(app.server.last('/veskshop/token/check')?.headers.token).toBe('tok-7')
+    expect(app.store.state.user).toEqual({
+      ...defaultUser(),
+      voice: false,
+      score: '30',
+      avatar: '/a.png',
+      token: 'tok-7',
+      isLogin: true,
+    })
+    expect(app.server.last('/veskshop/common/adverts')?.headers.token).toBe('tok-7')
   })
 })

@@ -3,8 +3,14 @@ import { ActionSheet } from 'vant'
 import 'vant/es/action-sheet/style'
 import type { ActionSheetOptions, ActionSheetResult } from '../types'
 
-/** Shows Vant's action sheet on its own and resolves with the chosen row (-1 when dismissed). */
-export function openActionSheet(options: ActionSheetOptions): Promise<ActionSheetResult> {
+/**
+ * Shows Vant's action sheet on its own and resolves with the chosen row (-1 when dismissed, also
+ * through `dismiss`).
+ */
+export function openActionSheet(
+  options: ActionSheetOptions,
+  dismiss?: AbortSignal,
+): Promise<ActionSheetResult> {
   return new Promise((resolve) => {
     const holder = document.createElement('div')
     document.body.appendChild(holder)
@@ -19,6 +25,8 @@ export function openActionSheet(options: ActionSheetOptions): Promise<ActionShee
           cancelText: '取消',
           closeOnClickAction: true,
           teleport: 'body',
+          // the runtime's back handling closes it through `dismiss`
+          closeOnPopstate: false,
           'onUpdate:show': (value: boolean) => (show.value = value),
           onSelect: (_action: unknown, index: number) => (chosen = index),
           onClosed: () => {
@@ -29,5 +37,6 @@ export function openActionSheet(options: ActionSheetOptions): Promise<ActionShee
         }),
     })
     app.mount(holder)
+    dismiss?.addEventListener('abort', () => (show.value = false), { once: true })
   })
 }

@@ -1,8 +1,7 @@
 // The platform in a real browser: DOM dialogs (Vant), localStorage, fetch/XHR, WebSocket and the
 // address bar. What only a phone can do reports itself unavailable.
-import { allowMultipleToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
+import { allowMultipleToast, showLoadingToast, showToast } from 'vant'
 import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
 import type {
   ActionSheetOptions,
   ActionSheetResult,
@@ -21,7 +20,8 @@ import type {
   StorageService,
   SystemInfo,
 } from '../types'
-import { openActionSheet } from './action-sheet'
+import { addressOfHash } from './address'
+import { preloadPullRefresh } from '../host/lazy-pull-refresh'
 import { createMedia, failed } from './media-service'
 import { keepFile, readFile } from './local-files'
 
@@ -49,25 +49,28 @@ function createDialogs(): Dialogs {
       text?.close()
       text = null
     },
-    async modal(options) {
-      const show = options.showCancel === false ? showDialog : showConfirmDialog
-      try {
-        await show({
-          title: options.title || undefined,
-          message: options.content ?? '',
-          confirmButtonText: options.confirmText || '确定',
-          cancelButtonText: options.cancelText || '取消',
-          confirmButtonColor: options.confirmColor || '#fe5400',
-          cancelButtonColor: options.cancelColor,
-          className: 'vesk-modal',
-        })
-        return { confirm: true, cancel: false }
-      } catch {
-        return { confirm: false, cancel: true }
-      }
-    },
-    actionSheet(options: ActionSheetOptions): Promise<ActionSheetResult> {
-      return openActionSheet(options)
+    // modals and action sheets load with their first use: the first screen draws neither
+    modal: (options, dismiss) =>
+      import('./modal').then(
+        (modal) => modal.openModal(options, dismiss),
+        // the chunk could not be fetched (offline before it was warmed): the browser's own asks
+        () => {
+          const text = [options.title, options.content].filter(Boolean).join('\n')
+          if (options.showCancel === false) {
+            window.alert(text)
+            return { confirm: true, cancel: false }
+          }
+          const confirm = window.confirm(text)
+          return { confirm, cancel: !confirm }
+        },
+      ),
+    actionSheet: (options: ActionSheetOptions, dismiss?: AbortSignal): Promise<ActionSheetResult> =>
+      import('./action-sheet').then(
+        (sheet) => sheet.openActionSheet(options, dismiss),
+        () => ({ tapIndex: -1 }),
+      ),
+    async prepare() {
+      await Promise.all([import('./modal'), import('./action-sheet')]).catch(() => undefined)
     },
     showLoading(options) {
       loading?.close()
@@ -85,6 +88,13 @@ function createDialogs(): Dialogs {
   }
 }
 
+/** The browser's "storage is full", under the names browsers have given it. */
+function isQuotaError(error: unknown): boolean {
+  if (!(error instanceof DOMException)) return false
+  const names = ['QuotaExceededError', 'NS_ERROR_DOM_QUOTA_REACHED']
+  return names.includes(error.name) || error.code === 22
+}
+
 function createStorage(): StorageService {
   const store = window.localStorage
   const storage: StorageService = {
@@ -98,8 +108,18 @@ function createStorage(): StorageService {
       }
     },
     set(key, value) {
-      if (value === undefined) store.removeItem(key)
-      else store.setItem(key, JSON.stringify(value))
+      if (value === undefined) {
+        store.removeItem(key)
+        return true
+      }
+      const text = JSON.stringify(value)
+      try {
+        store.setItem(key, text)
+        return true
+      } catch (error) {
+        if (isQuotaError(error)) return false
+        throw error
+      }
     },
     remove(key) {
       store.removeItem(key)
@@ -477,18 +497,12 @@ const phone: PhoneServices = {
 function createHistory(): HistoryAdapter {
   let ignore = 0
   let pendingReplace: { url: string; depth: number } | null = null
-  let listener: ((depth: number) => void) | null = null
+  let listener: ((depth: number) => boolean | void) | null = null
   let openListener: ((url: string) => void) | null = null
   const hashOf = (url: string) => '#' + encodeURI(url)
   // the hash the app itself last put in the address; any other one was typed or pasted
   let known = window.location.hash
-  const readHash = (): string => {
-    try {
-      return decodeURI(window.location.hash.slice(1))
-    } catch {
-      return ''
-    }
-  }
+  const readHash = (): string => addressOfHash(window.location.hash)
   window.addEventListener('hashchange', () => {
     if (window.location.hash === known) return
     known = window.location.hash
@@ -507,8 +521,10 @@ function createHistory(): HistoryAdapter {
       return
     }
     const depth = (event.state as { vesk?: number } | null)?.vesk
-    if (typeof depth === 'number') listener?.(depth)
-    else {
+    if (typeof depth === 'number') {
+      // kept by the app (a sheet closed instead): the sheets' own popstate closing must not run
+      if (listener?.(depth) === true) event.stopImmediatePropagation()
+    } else {
       // an entry the app did not make: the member went to a typed or pasted address
       const url = readHash()
       if (url) openListener?.(url)
@@ -516,6 +532,7 @@ function createHistory(): HistoryAdapter {
   })
   return {
     initialUrl: readHash,
+    origin: () => window.location.origin,
     push(url, depth) {
       history.pushState({ vesk: depth }, '', hashOf(url))
       known = window.location.hash
@@ -541,6 +558,24 @@ function createHistory(): HistoryAdapter {
       openListener = callback
     },
   }
+}
+
+/**
+ * Fetches the controls that load on first use once the first screen is drawn, so that a modal or
+ * a pull-down still works when the network is gone later.
+ */
+export function warmControls(): void {
+  const idle = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 200))
+  // after the first screen's own pictures and lists, not competing with them
+  setTimeout(
+    () =>
+      idle(() => {
+        void import('./modal').catch(() => undefined)
+        void import('./action-sheet').catch(() => undefined)
+        void preloadPullRefresh()
+      }),
+    2000,
+  )
 }
 
 export function createBrowserPlatform(options: BrowserOptions): Platform {

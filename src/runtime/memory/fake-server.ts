@@ -192,10 +192,11 @@ function splitUrl(url: string): {
     for (const pair of withoutOrigin.slice(mark + 1).split('&')) {
       if (!pair) continue
       const eq = pair.indexOf('=')
-      const key = decode(eq < 0 ? pair : pair.slice(0, eq))
+      const rawKey = eq < 0 ? pair : pair.slice(0, eq)
+      const key = decode(rawKey)
       const value = decode(eq < 0 ? '' : pair.slice(eq + 1))
       query[key] = value
-      setBracket(params, key, value)
+      setPath(params, keyParts(rawKey), value)
     }
   }
   return { path, query, params }
@@ -209,14 +210,26 @@ function decode(text: string): string {
   }
 }
 
-/** "a[b][]=1" into params.a.b = ["1"] */
-function setBracket(target: Record<string, unknown>, key: string, value: string): void {
+/** The parts of a bracket key; brackets are found before decoding, so "filter[x%26y]" is filter, "x&y". */
+function bracketParts(key: string): string[] | null {
   const match = /^([^[]+)((?:\[[^\]]*\])*)$/.exec(key)
-  if (!match || !match[2]) {
-    target[key] = value
+  if (!match || !match[2]) return null
+  return [match[1], ...[...match[2].matchAll(/\[([^\]]*)\]/g)].map((m) => m[1])]
+}
+
+function keyParts(rawKey: string): string[] {
+  const raw = bracketParts(rawKey)
+  if (raw) return raw.map(decode)
+  const decoded = decode(rawKey)
+  return bracketParts(decoded) ?? [decoded]
+}
+
+/** ["a", "b", ""] = "1" into params.a.b = ["1"] */
+function setPath(target: Record<string, unknown>, parts: string[], value: string): void {
+  if (parts.length === 1) {
+    target[parts[0]] = value
     return
   }
-  const parts = [match[1], ...[...match[2].matchAll(/\[([^\]]*)\]/g)].map((m) => m[1])]
   let node: Record<string, unknown> | unknown[] = target
   for (let i = 0; i < parts.length; i++) {
     const part = parts[i]

@@ -82,7 +82,7 @@ export class MemoryDialogs {
     this.toasts.push(options)
   }
   hideToast(): void {}
-  modal(options: ModalOptions): Promise<ModalResult> {
+  modal(options: ModalOptions, dismiss?: AbortSignal): Promise<ModalResult> {
     return new Promise((resolve) => {
       const shown: ShownModal = {
         options,
@@ -94,10 +94,11 @@ export class MemoryDialogs {
         },
       }
       this.modals.push(shown)
+      dismiss?.addEventListener('abort', () => shown.answer(false), { once: true })
       if (this.modalAnswer !== 'pending') shown.answer(this.modalAnswer === 'confirm')
     })
   }
-  actionSheet(options: ActionSheetOptions): Promise<ActionSheetResult> {
+  actionSheet(options: ActionSheetOptions, dismiss?: AbortSignal): Promise<ActionSheetResult> {
     return new Promise((resolve) => {
       const shown: ShownSheet = {
         options,
@@ -109,12 +110,14 @@ export class MemoryDialogs {
         },
       }
       this.sheets.push(shown)
+      dismiss?.addEventListener('abort', () => shown.choose(-1), { once: true })
     })
   }
   showLoading(options: LoadingOptions): void {
     this.loading = options.title
     this.loadingLog.push(options.title)
   }
+  async prepare(): Promise<void> {}
   hideLoading(): void {
     this.loading = null
   }
@@ -126,9 +129,18 @@ export class MemoryDialogs {
   }
 }
 
+const encoder = new TextEncoder()
+
+/** the bytes a key and its stored text take, counted in UTF-8 */
+function entryBytes(key: string, text: string): number {
+  return encoder.encode(key).length + encoder.encode(text).length
+}
+
 export class MemoryStorage {
   /** stored texts, as the phone keeps them */
   readonly data = new Map<string, string>()
+  /** room for keys and texts together, in UTF-8 bytes; a write beyond it is refused as on a full phone */
+  quota = Infinity
 
   get<T = unknown>(key: string): T | undefined {
     const text = this.data.get(key)
@@ -139,9 +151,25 @@ export class MemoryStorage {
       return undefined
     }
   }
-  set(key: string, value: unknown): void {
-    if (value === undefined) this.data.delete(key)
-    else this.data.set(key, JSON.stringify(value))
+  set(key: string, value: unknown): boolean {
+    if (value === undefined) {
+      this.data.delete(key)
+      return true
+    }
+    const text = JSON.stringify(value)
+    if (this.quota !== Infinity) {
+      const old = this.data.get(key)
+      const used = this.usedBytes() - (old === undefined ? 0 : entryBytes(key, old))
+      if (used + entryBytes(key, text) > this.quota) return false
+    }
+    this.data.set(key, text)
+    return true
+  }
+  /** the bytes the stored keys and texts take */
+  usedBytes(): number {
+    let used = 0
+    for (const [key, text] of this.data) used += entryBytes(key, text)
+    return used
   }
   remove(key: string): void {
     this.data.delete(key)
@@ -155,8 +183,8 @@ export class MemoryStorage {
   async getAsync<T = unknown>(key: string): Promise<T | undefined> {
     return this.get<T>(key)
   }
-  async setAsync(key: string, value: unknown): Promise<void> {
-    this.set(key, value)
+  async setAsync(key: string, value: unknown): Promise<boolean> {
+    return this.set(key, value)
   }
   async removeAsync(key: string): Promise<void> {
     this.remove(key)
@@ -628,11 +656,16 @@ export class MemoryMedia {
 
 export class MemoryHistory {
   entries: { url: string; depth: number }[] = []
-  private listener: ((depth: number) => void) | null = null
+  /** the origin the app is served from */
+  servedFrom = ''
+  private listener: ((depth: number) => boolean | void) | null = null
   constructor(private readonly initial = '') {}
 
   initialUrl(): string {
     return this.initial
+  }
+  origin(): string {
+    return this.servedFrom
   }
   push(url: string, depth: number): void {
     this.entries.push({ url, depth })
@@ -645,15 +678,16 @@ export class MemoryHistory {
     this.entries.splice(Math.max(1, this.entries.length - n))
     if (thenReplace) this.replace(thenReplace.url, thenReplace.depth)
   }
-  onBack(listener: (depth: number) => void): void {
+  onBack(listener: (depth: number) => boolean | void): void {
     this.listener = listener
   }
   private openListener: ((url: string) => void) | null = null
   onOpen(listener: (url: string) => void): void {
     this.openListener = listener
   }
-  /** the member types another address */
+  /** the member types another address: the browser makes it an entry of its own, not the app's */
   typeAddress(url: string): void {
+    this.entries.push({ url, depth: 0 })
     this.openListener?.(url)
   }
   /** the member presses the browser's back button */

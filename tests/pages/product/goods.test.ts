@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { h, type Component } from 'vue'
 import { mountApp, reply, type Mounted } from '../../support/harness'
-import type { FakeServer } from '@/runtime/memory/fake-server'
+import type { FakeServer, Reply } from '@/runtime/memory/fake-server'
+import { unreadableText } from '@/services/api'
 
 const GOODS = '/pages/product/goods'
 
@@ -176,41 +177,91 @@ describe('loading', () => {
     expect(all(app, '[data-test="recommend"] [data-test="product-card"]')).toHaveLength(1)
   })
 
-  it('shows the initial record while the product is on its way, and its controls do nothing', async () => {
+  it('shows a skeleton while the product is on its way, no placeholder figures, and its controls do nothing', async () => {
     const app = await open({
       member: true,
       server: (server) => server.on('GET', '/veskshop/product/goods', () => reply.pending),
     })
-    expect(text(app, '[data-test="title"]')).toBe('加载中...')
-    expect(text(app, '[data-test="goods-price"]')).toBe('¥0.00')
-    expect(text(app, '[data-test="follow"]')).toBe('取关')
-    for (const control of [
-      'bar-add',
-      'bar-buy',
-      'gift',
-      'follow',
-      'choice-row',
-      'share-button',
-      'bar-chat',
-      'bar-shop',
-    ])
+    expect(all(app, '[data-test="goods-skeleton"] .van-skeleton').length).toBeGreaterThan(0)
+    const shown = app.text()
+    for (const placeholder of ['加载中...', '0%好评率', '0.00', '取关', '关注', '宝贝评论'])
+      expect(shown, placeholder).not.toContain(placeholder)
+    expect(all(app, '.van-icon-star')).toHaveLength(0)
+    for (const gone of ['title', 'goods-price', 'follow', 'gift', 'choice-row', 'good-rate', 'load-failed'])
+      expect(all(app, `[data-test="${gone}"]`), gone).toHaveLength(0)
+    for (const control of ['bar-add', 'bar-buy', 'bar-chat', 'bar-shop', 'share-icon'])
       await tap(app, `[data-test="${control}"]`)
     expect(page(app).modalName).toBeNull()
-    expect(app.server.find('/veskshop/product/follow')).toHaveLength(0)
     expect(app.store.state.cart.list).toEqual([])
     expect(app.routes()).toEqual(['/pages/index', GOODS])
+
+    app.server.pending
+      .find((request) => request.path === '/veskshop/product/goods')
+      ?.respond(reply.ok(product()))
+    await app.flush()
+    expect(all(app, '[data-test="goods-skeleton"]')).toHaveLength(0)
+    expect(text(app, '[data-test="title"]')).toBe('测试跑鞋')
+    expect(text(app, '[data-test="good-rate"]')).toBe('77%好评率')
   })
 
-  it('keeps the initial record after a failed request, with only the request layer’s message', async () => {
+  it.each<[string, () => Reply, string]>([
+    ['refused by the server', () => reply.fail('商品不存在或已下架'), '商品不存在或已下架'],
+    ['lost on the way', () => reply.transport('network'), ''],
+    ['timed out', () => reply.transport('timeout'), ''],
+    ['not a record', () => reply.ok('nothing'), unreadableText],
+    ['a record without an id', () => reply.ok({ title: '无名' }), unreadableText],
+  ])(
+    'shows a failure with "重新加载" when the product is %s, and a tap asks again and fills the page',
+    async (_case, failure, reason) => {
+      let answers = 0
+      const app = await open({
+        query: '?id=7&QRtype=goods',
+        server: (server) =>
+          server.on('GET', '/veskshop/product/goods', () =>
+            answers++ === 0 ? failure() : reply.ok(product()),
+          ),
+      })
+      expect(text(app, '[data-test="load-failed-title"]')).toBe('商品加载失败')
+      expect(all(app, '[data-test="load-failed-reason"]').map((node) => node.textContent?.trim())).toEqual(
+        reason ? [reason] : [],
+      )
+      expect(text(app, '[data-test="reload"]')).toBe('重新加载')
+      const shown = app.text()
+      for (const placeholder of ['加载中...', '0%好评率', '0.00', '取关'])
+        expect(shown, placeholder).not.toContain(placeholder)
+      for (const gone of ['goods-skeleton', 'title', 'follow', 'action-bar', 'swiper', 'recommend'])
+        expect(all(app, `[data-test="${gone}"]`), gone).toHaveLength(0)
+
+      // a double tap asks once
+      const button = one(app, '[data-test="reload"]')
+      button.click()
+      button.click()
+      await app.flush()
+      const asked = app.server.find('/veskshop/product/goods')
+      expect(asked).toHaveLength(2)
+      expect(asked[1].query).toEqual({ id: '7', QRtype: 'goods' })
+      expect(all(app, '[data-test="load-failed"]')).toHaveLength(0)
+      expect(text(app, '[data-test="title"]')).toBe('测试跑鞋')
+      expect(text(app, '[data-test="goods-price"]')).toBe('¥9.9-19.90')
+      await tap(app, '[data-test="follow"]')
+      expect(app.server.find('/veskshop/product/follow')).toHaveLength(1)
+    },
+  )
+
+  it('shows the skeleton again while "重新加载" waits, and the failure again when it fails too', async () => {
     const app = await open({
-      server: (server) => server.on('GET', '/veskshop/product/goods', () => reply.fail('商品不存在或已下架')),
+      server: (server) => server.on('GET', '/veskshop/product/goods', () => reply.fail('系统繁忙')),
     })
-    expect(app.toasts()).toEqual(['商品不存在或已下架'])
-    await tap(app, '[data-test="bar-add"]')
-    await tap(app, '[data-test="follow"]')
-    expect(page(app).modalName).toBeNull()
-    expect(page(app).goodsData.follow).toBe(true)
-    expect(app.server.find('/veskshop/product/follow')).toHaveLength(0)
+    app.server.on('GET', '/veskshop/product/goods', () => reply.pending)
+    await tap(app, '[data-test="reload"]')
+    expect(all(app, '[data-test="goods-skeleton"]')).toHaveLength(1)
+    expect(all(app, '[data-test="load-failed"]')).toHaveLength(0)
+    app.server.pending
+      .find((request) => request.path === '/veskshop/product/goods')
+      ?.respond(reply.fail('仍然繁忙'))
+    await app.flush()
+    expect(text(app, '[data-test="load-failed-reason"]')).toBe('仍然繁忙')
+    expect(app.toasts()).toEqual([])
   })
 
   it('draws a reply with missing and odd fields without breaking', async () => {
@@ -352,7 +403,7 @@ describe('the SKU choice', () => {
 
   it('shows the first group’s values under the choice row with a tag for more', async () => {
     const app = await open()
-    expect(all(app, '.goods-page__spec').map((node) => node.textContent?.trim())).toEqual([
+    expect(all(app, '[data-test="spec"]').map((node) => node.textContent?.trim())).toEqual([
       'red',
       'blue',
       '更多规格可选',

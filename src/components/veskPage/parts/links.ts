@@ -1,7 +1,6 @@
 // How a tap inside a page module opens its entry's link.
 import { rt } from '@/runtime'
-import { findRoute, parseUrl } from '@/runtime/routes'
-import { openServerLink } from '@/services/mixin'
+import { openServerLink, serverLinkTarget } from '@/services/mixin'
 import { veskshop } from '@/services/veskshop'
 import { textOf } from './module'
 
@@ -16,16 +15,11 @@ export function openModuleLink(link: unknown): boolean {
   return openServerLink(link)
 }
 
-/** True when the text names a page of the page table (with or without a query). */
-export function isPageRoute(link: string): boolean {
-  return /^\/?pages\//.test(link) && findRoute(parseUrl(link).route) !== undefined
-}
-
-/** A category link made current with `on`; anything but a route of the page table opens nothing. */
+/** A category link made current with `on`; only a page the server-link rule allows is opened. */
 export function openCategoryLink(link: unknown): boolean {
   const text = textOf(link).trim()
-  if (!isPageRoute(text)) {
-    if (text) rt().log('veskPage', 'a category link that is no page of the app', text)
+  if (serverLinkTarget(text)?.kind !== 'page') {
+    if (text) rt().log('veskPage', 'a category link that may open nothing', text)
     return false
   }
   veskshop.on(text)

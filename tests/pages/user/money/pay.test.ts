@@ -345,29 +345,30 @@ describe('cashier: balance payment', () => {
     expect(app.top().query).toEqual({ type: 'pay', order_type: 'groups' })
   })
 
-  it('a merged payment of group orders stays a group payment', async () => {
-    const app = await open(listQuery([order(1, '5.00', 'groups'), order(2, '6.00', 'groups')]), {
-      server: (server) => server.post('/veskshop/pay/payment', null),
-    })
-    expect(field(app, 'pay-label')).toBe('合并支付 2个订单')
-    await tap(app, 'pay-button')
-    expect(app.server.last('/veskshop/pay/payment')!.json).toMatchObject({ order_type: 'groups' })
-    expect(counters(app)).toEqual({ pay: 5, delive: 1 })
-    expect(app.top().query.order_type).toBe('groups')
-  })
-
-  it('a merged payment of goods and group orders sends each order its own kind and counts the goods orders', async () => {
-    const app = await open(listQuery([order(1, '5.00'), order(2, '6.00', 'groups'), order(3, '1.00')]), {
-      counters: { pay: 5, delive: 1 },
-      server: (server) => server.post('/veskshop/pay/payment', null),
-    })
-    await tap(app, 'pay-button')
-    expect(app.server.last('/veskshop/pay/payment')!.json).toMatchObject({
-      order_type: ['goods', 'groups', 'goods'],
-      order_id: [1, 2, 3],
-    })
-    expect(counters(app)).toEqual({ pay: 3, delive: 3 })
-  })
+  it.each([
+    ['two group orders', [order(1, '5.00', 'groups'), order(2, '6.00', 'groups')], { pay: 5, delive: 1 }],
+    [
+      'goods and group orders',
+      [order(1, '5.00'), order(2, '6.00', 'groups'), order(3, '1.00')],
+      { pay: 3, delive: 3 },
+    ],
+  ])(
+    'a merged payment of %s is sent as "goods"; the counters move by each order’s kind',
+    async (_case, list, after) => {
+      const app = await open(listQuery(list), {
+        counters: { pay: 5, delive: 1 },
+        server: (server) => server.post('/veskshop/pay/payment', null),
+      })
+      expect(field(app, 'pay-label')).toBe(`合并支付 ${list.length}个订单`)
+      await tap(app, 'pay-button')
+      expect(app.server.last('/veskshop/pay/payment')!.json).toMatchObject({
+        order_type: 'goods',
+        order_id: list.map((entry) => entry.order_id),
+      })
+      expect(counters(app)).toEqual(after)
+      expect(app.top().query).toEqual({ type: 'pay', order_type: 'goods' })
+    },
+  )
 
   it('never lowers the to-pay counter below 0', async () => {
     const app = await open(listQuery(THREE), {
@@ -484,7 +485,7 @@ describe('cashier: web payment', () => {
   })
 
   it('asks "请确认支付是否已完成" 4000 ms after the reply', async () => {
-    const app = await payByWeb()
+    const app = await payByWeb({ platform: 'ios' })
     await elapse(app, 3999)
     expect(dialogs(app).modals).toHaveLength(0)
     await elapse(app, 1)
@@ -495,33 +496,39 @@ describe('cashier: web payment', () => {
     })
   })
 
-  it('"已完成" asks the server, and a paid answer ends on the result page in place of the cashier', async () => {
-    const app = await payByWeb({ server: (server) => server.post('/veskshop/pay/checkPay', { paid: 1 }) })
-    await elapse(app, 4000)
-    await answer(app, true)
-    expect(app.server.last('/veskshop/pay/checkPay')!.json).toEqual({
-      order_id: [1, 2, 3],
-      order_type: 'goods',
-    })
-    expect(app.routes()).toEqual(['/pages/index', RESULT])
-    expect(counters(app)).toEqual({ pay: 2, delive: 4 })
-    expect(app.store.state.user.money).toBe('100.00')
+  it('while the web payment page is on top the modal waits, and shows once the member is back', async () => {
+    const app = await payByWeb()
+    await elapse(app, 5000)
+    expect(app.top().route).toBe(WEBVIEW2)
+    expect(dialogs(app).modals).toHaveLength(0)
+    expect(field(app, 'pay-button')).toBe('正在支付中...')
+    app.runtime.navigateBack()
+    await settle(app)
+    expect(dialogs(app).modals).toHaveLength(1)
+    expect(dialogs(app).openModal?.options.content).toBe('请确认支付是否已完成')
+    // a later timer raises no second modal over the first
+    await elapse(app, 10000)
+    expect(dialogs(app).modals).toHaveLength(1)
   })
 
-  it('"已完成" for an unpaid order says so, moves nothing and gives the button back', async () => {
-    const app = await payByWeb({ server: (server) => server.post('/veskshop/pay/checkPay', { paid: 0 }) })
+  it('"已完成" runs paySuccess without asking the server: the result page replaces the cashier', async () => {
+    const app = await payByWeb()
     app.runtime.navigateBack()
     await elapse(app, 4000)
     await answer(app, true)
-    expect(app.toasts()).toContain('订单尚未支付，请完成支付后再试')
-    expect(counters(app)).toEqual({ pay: 5, delive: 1 })
-    expect(app.routes()).toEqual(['/pages/index', ROUTE])
-    expect(field(app, 'pay-button')).toBe('合并支付')
+    expect(app.routes()).toEqual(['/pages/index', RESULT])
+    expect(app.top().query).toEqual({ type: 'pay', order_type: 'goods' })
+    expect(counters(app)).toEqual({ pay: 2, delive: 4 })
+    expect(app.store.state.user.money).toBe('100.00')
+    // nothing asks whether the orders were paid
+    expect(app.server.requests.map((request) => request.path)).toEqual([
+      '/veskshop/pay/getBalance',
+      '/veskshop/pay/payment',
+    ])
   })
 
   it('"重新支付" submits the chosen entry afresh and waits another 4000 ms', async () => {
-    const app = await payByWeb()
-    app.runtime.navigateBack()
+    const app = await payByWeb({ platform: 'ios' })
     await elapse(app, 4000)
     await answer(app, false)
     expect(app.server.find('/veskshop/pay/payment')).toHaveLength(2)
@@ -610,16 +617,40 @@ describe('cashier: WeChat payment', () => {
     expect(app.server.find('/veskshop/pay/payment')).toHaveLength(0)
   })
 
-  it('where the mini program is unavailable, its message is shown and the modal still comes', async () => {
-    useTimers()
-    const app = await open(listQuery(THREE), { balance: '0.00' })
-    await tap(app, 'pay-button')
-    expect(app.toasts()).toContain('mini program is not scripted')
-    await elapse(app, 4000)
-    expect(dialogs(app).openModal?.options.content).toBe('请确认支付是否已完成')
-  })
+  it.each([
+    ['the mini program is unavailable', 'android', null, 'mini program is not scripted'],
+    [
+      'the launch fails',
+      'android',
+      () => ({ ok: false, unavailable: false, message: '微信版本过低' }) as const,
+      '微信版本过低',
+    ],
+    ['the launch throws', 'android', 'throw', '无法打开微信支付，请稍后重试'],
+    ['the WeChat sign-in is unavailable on iOS', 'ios', null, 'WeChat sign-in is not scripted'],
+  ] as const)(
+    'where %s: its toast, the button back at once and no modal',
+    async (_case, platform, launch, toast) => {
+      useTimers()
+      const app = await open(listQuery(THREE), { balance: '0.00', platform })
+      if (launch === 'throw')
+        app.platform.memory.phone.script.launchMiniProgram = async () => {
+          throw new Error('share service gone')
+        }
+      else if (launch) app.platform.memory.phone.script.launchMiniProgram = async () => launch()
+      await tap(app, 'pay-button')
+      expect(app.toasts()).toEqual([toast])
+      expect(field(app, 'pay-button')).toBe('合并支付')
+      expect(app.page().disabled).toBe(false)
+      expect(app.page<{ confirmation: { pending: number } }>().confirmation.pending).toBe(0)
+      await elapse(app, 5000)
+      expect(dialogs(app).modals).toHaveLength(0)
+      // the member can try again at once
+      await tap(app, 'pay-button')
+      expect(app.toasts()).toEqual([toast, toast])
+    },
+  )
 
-  it('on iOS the WeChat sign-in comes first; a refused one launches nothing', async () => {
+  it('on iOS the WeChat sign-in comes first; a refused one launches nothing and raises no modal', async () => {
     useTimers()
     const app = await open(listQuery(THREE), { balance: '0.00', platform: 'ios' })
     const calls = launches(app)
@@ -632,8 +663,9 @@ describe('cashier: WeChat payment', () => {
     expect(providers).toEqual(['weixin'])
     expect(calls).toHaveLength(0)
     expect(app.toasts()).toContain('用户取消')
-    await elapse(app, 4000)
-    expect(dialogs(app).modals).toHaveLength(1)
+    expect(field(app, 'pay-button')).toBe('合并支付')
+    await elapse(app, 5000)
+    expect(dialogs(app).modals).toHaveLength(0)
   })
 
   it('on iOS a successful sign-in is followed by the launch', async () => {
@@ -648,18 +680,16 @@ describe('cashier: WeChat payment', () => {
     expect(calls).toHaveLength(1)
   })
 
-  it('"已完成" after a paid launch ends on the result page once, whatever comes later', async () => {
+  it('"已完成" after a launch ends on the result page once, whatever comes later', async () => {
     useTimers()
-    const app = await open(listQuery(THREE), {
-      balance: '0.00',
-      server: (server) => server.post('/veskshop/pay/checkPay', { paid: 1 }),
-    })
+    const app = await open(listQuery(THREE), { balance: '0.00' })
     launches(app)
     await tap(app, 'pay-button')
     await elapse(app, 4000)
     await answer(app, true)
     expect(app.routes()).toEqual(['/pages/index', RESULT])
     expect(counters(app)).toEqual({ pay: 2, delive: 4 })
+    expect(app.server.find('/veskshop/pay/checkPay')).toHaveLength(0)
     await elapse(app, 10000)
     expect(dialogs(app).modals).toHaveLength(1)
   })

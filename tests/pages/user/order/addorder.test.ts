@@ -7,6 +7,9 @@ const CHECKOUT = '/pages/user/order/addorder'
 const FORM = '/pages/user/address/addressManage'
 const BOOK = '/pages/user/address/address'
 const CASHIER = '/pages/user/money/pay'
+const ORDERS = '/pages/user/order/order'
+const RESULT = '/pages/page/success'
+const PRODUCT = '/pages/product/goods'
 
 /** Every page but the checkout is a stand-in that names its route. */
 const StandIn = defineComponent({
@@ -431,14 +434,29 @@ describe('order confirmation: coupons', () => {
 })
 
 describe('order confirmation: addresses', () => {
-  it('reloads the preview for the address the address book chose, dropping the coupon choices', async () => {
-    const app = await checkout({ coupons: [coupon({ type: 'reduction', price: '10' })] })
+  async function typeRemark(app: Mounted, index: number, value: string) {
+    const field = all(app, 'remarks')[index].querySelector('textarea') as HTMLTextAreaElement
+    field.value = value
+    field.dispatchEvent(new Event('input'))
+    await app.flush()
+  }
+
+  it('reloads the preview for the address the address book chose, keeping remarks and a still-offered coupon', async () => {
+    const app = await checkout({
+      coupons: (request: any) =>
+        request.json.shop_id === 1
+          ? [coupon({ id: 41, type: 'reduction', price: '10' })]
+          : [coupon({ id: 42, type: 'shipping', limit: '10.00' })],
+    })
     await pick(app, 0, 0)
-    expect(page(app).orderData.lists[0].sub_price).toBe('100.00')
+    await pick(app, 1, 0)
+    await typeRemark(app, 0, '工作日送货')
+    await typeRemark(app, 1, '茶饼请包装好')
     const other = { ...ADDRESS, id: 9, name: '韩梅梅' }
+    // the far address costs more freight; the shops come in another order
     app.server.post(
       '/veskshop/order/getOrderGoodsList',
-      preview([block(1, { freight: '25.00' }), block(2, { goods: '50.00', freight: '8.00' })], other),
+      preview([block(2, { goods: '50.00', freight: '12.00' }), block(1, { freight: '25.00' })], other),
     )
     page(app).loadData(9)
     await app.flush()
@@ -446,11 +464,63 @@ describe('order confirmation: addresses', () => {
       data: HANDOVER,
       address_id: 9,
     })
-    expect(page(app).couponData).toEqual({})
-    expect(text(app, 'coupon-chosen')).toBe('请选择')
-    expect(text(app, 'sub-price')).toBe('￥125.00')
-    expect(text(app, 'total')).toBe('共2件，合计：￥183.00')
     expect(text(app, 'address-name')).toBe('韩梅梅')
+    expect(all(app, 'shop-name').map((name) => name.textContent)).toEqual(['店铺2', '店铺1'])
+    expect(all(app, 'remarks').map((field) => field.querySelector('textarea')!.value)).toEqual([
+      '茶饼请包装好',
+      '工作日送货',
+    ])
+    expect(all(app, 'coupon-chosen').map((row) => row.textContent!.replace(/\s+/g, ' ').trim())).toEqual([
+      '满10包邮',
+      '满50减￥10',
+    ])
+    // each coupon acts on the new freight: shipping frees it, the reduction comes off 100 + 25
+    expect(text(app, 'freight', 0)).toBe('顺丰快递 ￥0.00')
+    expect(text(app, 'sub-price', 0)).toBe('￥50.00')
+    expect(text(app, 'sub-price', 1)).toBe('￥115.00')
+    expect(text(app, 'total')).toBe('共2件，合计：￥165.00')
+    // no coupon list is asked again: the sheet shows the kept one, chosen
+    await tap(app, 'coupon-row', 1)
+    expect(app.server.find('/veskshop/coupon/query')).toHaveLength(2)
+    expect(text(app, 'coupon-button')).toBe('已选择')
+    await tap(app, 'coupon-close')
+
+    app.server.post('/veskshop/order/addOrder', { token: 'pay-token', list: [] })
+    await tap(app, 'submit')
+    expect(app.server.last('/veskshop/order/addOrder')?.json).toMatchObject({
+      order: {
+        lists: [
+          { shop_id: 2, remarks: '茶饼请包装好', coupon_id: 42 },
+          { shop_id: 1, remarks: '工作日送货', coupon_id: 41 },
+        ],
+        address_id: 9,
+      },
+    })
+  })
+
+  it.each([
+    [
+      'its goods price changed',
+      [block(1, { goods: '90.00', freight: '25.00' }), block(2, { goods: '50.00' })],
+    ],
+    ['its goods changed', [block(1, { freight: '25.00', products: [{ id: 11, category: 5 }] }), block(2)]],
+    ['the shop is gone', [block(2, { goods: '50.00', freight: '8.00' })]],
+  ])('a coupon is dropped when the new preview no longer offers it: %s', async (_case, blocks) => {
+    const app = await checkout({ coupons: [coupon({ type: 'reduction', price: '10' })] })
+    await pick(app, 0, 0)
+    await typeRemark(app, 0, '工作日送货')
+    app.server.post('/veskshop/order/getOrderGoodsList', preview(blocks, { ...ADDRESS, id: 9 }))
+    page(app).loadData(9)
+    await app.flush()
+    expect(page(app).couponData).toEqual({})
+    expect(all(app, 'coupon-chosen').map((row) => row.textContent!.trim())).toEqual(
+      blocks.map(() => '请选择'),
+    )
+    const { statis } = preview(blocks).orderData as { statis: { allnum: number; allsub: string } }
+    expect(text(app, 'total')).toBe(`共${statis.allnum}件，合计：￥${statis.allsub}`)
+    // the shop's list is asked afresh
+    await tap(app, 'coupon-row', 0)
+    expect(app.server.find('/veskshop/coupon/query')).toHaveLength(2)
   })
 
   it('shows only the latest preview asked', async () => {
@@ -567,12 +637,46 @@ describe('order confirmation: submit', () => {
     expect(app.top().route).toBe(CASHIER)
     expect(app.top().query.token).toBe('pay-token')
     expect(JSON.parse(decodeURIComponent(app.top().query.data))).toEqual(LIST)
-    // the page below stays busy: no second submit of the same preview
+  })
+
+  it.each([
+    ['the cashier', async () => undefined],
+    ['the result page', (app: Mounted) => app.runtime.redirectTo(RESULT + '?type=pay&order_type=goods')],
+  ])('once the orders exist, back from %s lands below the checkout', async (_case, onward) => {
+    const app = await mountApp({
+      loader,
+      server: (server) => {
+        server.post('/veskshop/order/getOrderGoodsList', preview())
+        server.post('/veskshop/order/addOrder', { token: 'pay-token', list: LIST })
+      },
+    })
+    await app.open(PRODUCT + '?id=1')
+    await app.open(CHECKOUT + '?data=' + JSON.stringify(HANDOVER))
+    await tap(app, 'submit')
+    expect(app.routes()).toEqual(['/pages/index', PRODUCT, CHECKOUT, CASHIER])
+    await onward(app)
+    await app.flush()
     app.runtime.navigateBack()
     await app.flush()
-    expect(text(app, 'submit')).toBe('提交中...')
-    await tap(app, 'submit')
+    expect(app.routes()).toEqual(['/pages/index', PRODUCT])
     expect(app.server.find('/veskshop/order/addOrder')).toHaveLength(1)
+  })
+
+  it('a checkout with nothing below it goes on to the unpaid orders once its orders exist', async () => {
+    const app = await mountApp({
+      loader,
+      server: (server) => {
+        server.post('/veskshop/order/getOrderGoodsList', preview())
+        server.post('/veskshop/order/addOrder', { token: 'pay-token', list: LIST })
+      },
+    })
+    await app.runtime.reLaunch(CHECKOUT + '?data=' + JSON.stringify(HANDOVER))
+    await app.flush()
+    await tap(app, 'submit')
+    app.runtime.navigateBack()
+    await app.flush()
+    expect(app.routes()).toEqual([ORDERS])
+    expect(app.top().query).toEqual({ state: '1' })
   })
 
   it('leaves the cart and the coupon counter alone for a checkout from the product page without coupons', async () => {
@@ -593,20 +697,71 @@ describe('order confirmation: submit', () => {
     expect(app.server.find('/veskshop/order/addOrder')).toHaveLength(0)
   })
 
-  it('gives the submit control back when the server refuses the orders or the network fails', async () => {
+  it('gives the submit control back when the server refuses the orders', async () => {
     const app = await submitted({
       server: (server) => server.on('POST', '/veskshop/order/addOrder', () => reply.fail('库存不足')),
     })
     await tap(app, 'submit')
     expect(app.toasts()).toEqual(['库存不足'])
+    expect(app.platform.memory.dialogs.modals).toHaveLength(0)
     expect(page(app).loading).toBe(false)
     expect(text(app, 'submit')).toBe('提交订单')
     expect(app.top().route).toBe(CHECKOUT)
     expect(app.store.state.statistics.order).toMatchObject({ pay: 1, whole: 6 })
-    app.server.on('POST', '/veskshop/order/addOrder', () => reply.transport('network'))
     await tap(app, 'submit')
-    expect(page(app).loading).toBe(false)
     expect(app.server.find('/veskshop/order/addOrder')).toHaveLength(2)
+  })
+
+  const UNKNOWN: [string, () => ReturnType<typeof reply.ok>][] = [
+    ['no network', () => reply.transport('network')],
+    ['a time-out', () => reply.transport('timeout')],
+    ['a gateway error page', () => reply.status(502, 'Bad Gateway')],
+    ['a server error with an envelope', () => reply.json({ code: 0, msg: '服务器内部错误' }, 500)],
+    ['an unreadable reply', () => reply.text('<html>')],
+    ['a success without the payment order list', () => reply.ok({ token: 'pay-token' })],
+    ['a refusal of a preview already submitted', () => reply.fail('订单已提交，请勿重复提交')],
+  ]
+
+  it.each(UNKNOWN)('after %s: the orders may exist, and the order list is offered', async (_case, answer) => {
+    const app = await submitted({
+      server: (server) => server.on('POST', '/veskshop/order/addOrder', answer),
+    })
+    const dispatch = vi.spyOn(app.store, 'dispatch')
+    await tap(app, 'submit')
+    const modal = app.platform.memory.dialogs.openModal
+    expect(modal?.options).toMatchObject({
+      content: '订单可能已提交，请到订单列表查看',
+      confirmText: '查看订单',
+      showCancel: true,
+    })
+    expect(app.platform.memory.dialogs.loading).toBeNull()
+    expect(text(app, 'submit')).toBe('提交中...')
+    modal!.answer(true)
+    await app.flush()
+    expect(app.routes()).toEqual(['/pages/index', ORDERS])
+    expect(app.top().query).toEqual({ state: '1' })
+    // nothing is counted or taken from the cart on a guess; the order list shows the server's orders
+    expect(app.store.state.statistics.order).toMatchObject({ pay: 1, whole: 6 })
+    expect(dispatch).not.toHaveBeenCalledWith('cart/del')
+    app.runtime.navigateBack()
+    await app.flush()
+    expect(app.routes()).toEqual(['/pages/index'])
+  })
+
+  it('a member who stays after an unknown outcome gets the submit control back', async () => {
+    const app = await submitted({
+      server: (server) => server.on('POST', '/veskshop/order/addOrder', () => reply.transport('timeout')),
+    })
+    await tap(app, 'submit')
+    app.platform.memory.dialogs.openModal!.answer(false)
+    await app.flush()
+    expect(app.top().route).toBe(CHECKOUT)
+    expect(text(app, 'submit')).toBe('提交订单')
+    // the same preview again: the server's refusal leads to the order list too
+    app.server.on('POST', '/veskshop/order/addOrder', () => reply.fail('订单已提交，请勿重复提交'))
+    await tap(app, 'submit')
+    expect(app.server.last('/veskshop/order/addOrder')?.json).toMatchObject({ token: 'preview-token' })
+    expect(app.platform.memory.dialogs.openModal?.options.content).toBe('订单可能已提交，请到订单列表查看')
   })
 
   it('shows "提交中..." and sends nothing more while the submit runs', async () => {

@@ -6,7 +6,7 @@ import { settings } from '@/services/settings'
 import { readData } from '@/services/route-data'
 import { unreadableText } from '@/services/api'
 import { deadlineText } from '@/services/order-state'
-import type { FakeServer } from '@/runtime/memory/fake-server'
+import type { FakeServer, Reply } from '@/runtime/memory/fake-server'
 
 const ROUTE = '/pages/user/order/details'
 const INFO = '/veskshop/order/getOrderInfo'
@@ -204,18 +204,75 @@ describe('order details: header', () => {
 })
 
 describe('order details: body', () => {
-  it('shows "加载中..." and nothing of the order until it arrives, and after a failure', async () => {
+  it('shows "加载中..." and nothing of the order until it arrives', async () => {
     const app = await open(() => reply.pending)
     expect(field(app, 'address-name')).toBe('加载中...')
-    for (const name of ['shop', 'line', 'amounts', 'info', 'contact', 'parcel'])
+    for (const name of ['shop', 'line', 'amounts', 'info', 'contact', 'parcel', 'load-failed'])
       expect(has(app, name), name).toBe(false)
-    const failed = await open(() => reply.fail('订单不存在'))
-    expect(failed.toasts()).toEqual(['订单不存在'])
-    expect(field(failed, 'address-name')).toBe('加载中...')
-    expect(has(failed, 'shop')).toBe(false)
-    const unreadable = await open(() => reply.ok('nothing'))
-    expect(unreadable.toasts()).toEqual([unreadableText])
-    expect(field(unreadable, 'header-text')).toBe('')
+  })
+
+  it.each<[string, () => Reply, string]>([
+    ['refused by the server', () => reply.fail('订单不存在'), '订单不存在'],
+    ['lost on the way', () => reply.transport('network'), ''],
+    ['not a record', () => reply.ok('nothing'), unreadableText],
+  ])(
+    'shows a failure with "重新加载" when the order is %s, and a tap asks again and fills the page',
+    async (_case, failure, reason) => {
+      let answers = 0
+      const app = await open(() => (answers++ === 0 ? failure() : reply.ok(order(2))))
+      expect(field(app, 'load-failed-title')).toBe('订单加载失败')
+      expect(field(app, 'load-failed-reason')).toBe(reason)
+      expect(field(app, 'reload')).toBe('重新加载')
+      const shown = app.page().$el.textContent ?? ''
+      expect(shown).not.toContain('加载中...')
+      expect(shown).not.toContain('0.00')
+      for (const name of ['address', 'shop', 'line', 'amounts', 'info', 'contact'])
+        expect(has(app, name), name).toBe(false)
+
+      const button = app.page().$el.querySelector('[data-test="reload"]') as HTMLElement
+      button.click()
+      button.click()
+      await app.flush()
+      const asked = app.server.find(INFO)
+      expect(asked).toHaveLength(2)
+      expect(asked[1].query).toEqual({ id: '42' })
+      expect(has(app, 'load-failed')).toBe(false)
+      expect(field(app, 'header-text')).toBe('付款成功')
+      expect(field(app, 'address-name')).toBe('林小雨')
+      expect(all(app, 'line')).toHaveLength(1)
+    },
+  )
+
+  it('shows the failure again when "重新加载" fails too, and says nothing else', async () => {
+    const app = await open(() => reply.fail('系统繁忙'))
+    app.server.on('GET', INFO, () => reply.fail('仍然繁忙'))
+    await tap(app, app.page().$el.querySelector('[data-test="reload"]'))
+    expect(field(app, 'load-failed-reason')).toBe('仍然繁忙')
+    expect(app.toasts()).toEqual([])
+  })
+
+  it.each<[string, unknown, string]>([
+    ['whole numbers', 2999, '2999.00'],
+    ['whole texts', '2999', '2999.00'],
+    ['one decimal', '12.5', '12.50'],
+    ['nothing', undefined, '0.00'],
+  ])('shows every amount with two decimals, given as %s', async (_case, value, shown) => {
+    const app = await openOrder(
+      order(2, {
+        goods: [line(1, { price: value, actual_payment: value })],
+        pay: {
+          order_price: value,
+          freight_price: value,
+          discount_price: value,
+          price: value,
+          actual_payment: 1,
+          pay_no: 'P1',
+        },
+      }),
+    )
+    const amounts = all(app, 'amounts')[0].querySelectorAll('.order-details__money')
+    expect([...amounts].map((node) => node.textContent)).toEqual([...Array(4).fill('¥' + shown), '¥1.00'])
+    expect(field(app, 'line')).toContain('¥' + shown + 'x 1实付¥' + shown)
   })
 
   it('draws the parcel, the address, the shop, the lines, the amounts and the info block', async () => {

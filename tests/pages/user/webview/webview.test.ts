@@ -2,9 +2,10 @@
 // (happy-dom reports every frame it will not load on the console)
 import { describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { eventually, mountPage as mount, type Mounted } from '../../../support/harness'
+import { eventually, mountApp, mountPage as mount, type Mounted } from '../../../support/harness'
 import { loadPage, type PageLoader } from '@/runtime/page-loader'
 import { settings } from '@/services/settings'
+import { OUTSIDE_PAGE_TEXT } from '@/services/web-view'
 
 // the pages under test are real, every other page a stand-in
 const standIn = defineComponent({ render: () => h('p', 'stand-in') })
@@ -43,12 +44,29 @@ describe('web-view page', () => {
     expect(app.runtime.chromeCalls).toContainEqual({ name: 'setTitle', args: [''] })
   })
 
-  it('does not let a page of the app’s own server keep its origin', async () => {
-    const own = settings.appurl + '/uploads/demo/article-1.svg'
-    const app = await mountPage('/pages/user/webview/webview?url=' + encodeURIComponent(own))
-    expect(frame(app)?.getAttribute('src')).toBe(own)
-    expect(frame(app)?.getAttribute('sandbox')).not.toContain('allow-same-origin')
-    expect(frame(app)?.getAttribute('sandbox')).toContain('allow-scripts')
+  const api = new URL(settings.appurl)
+  const otherPort = `${api.protocol}//${api.hostname}:${Number(api.port || 80) + 1}`
+  // [the page shown, the origin the app is served from, whether the page keeps its own origin]
+  it.each<[string, string, string, boolean]>([
+    ['a page of the API server', settings.appurl + '/uploads/demo/article-1.svg', '', false],
+    ['a page of the file server', settings.cdnurl + '/uploads/a.html', '', false],
+    [
+      'a page of the app’s own origin',
+      'https://shop.mirevo.example/#/pages/index',
+      'https://shop.mirevo.example',
+      false,
+    ],
+    ['the app’s origin where the API server is served too', settings.appurl + '/x', settings.appurl, false],
+    ['an outside page', outside, 'https://shop.mirevo.example', true],
+    ['another port of the API server’s host', otherPort + '/x', '', true],
+  ])('sandboxes %s', async (_case, address, appOrigin, keepsOrigin) => {
+    const app = await mountApp({ loader })
+    app.platform.memory.history.servedFrom = appOrigin
+    await app.open('/pages/user/webview/webview?url=' + encodeURIComponent(address))
+    expect(frame(app)?.getAttribute('src')).toBe(address)
+    const sandbox = frame(app)?.getAttribute('sandbox')?.split(' ') ?? []
+    expect(sandbox).toContain('allow-scripts')
+    expect(sandbox.includes('allow-same-origin')).toBe(keepsOrigin)
   })
 
   it.each<[string, string]>([
@@ -101,5 +119,81 @@ describe('second web-view page', () => {
     expect(app.routes()).toEqual(['/pages/index', '/pages/user/webview/webview2'])
     expect(isEmpty(app)).toBe(true)
     expect(app.toasts()).toEqual([])
+  })
+})
+
+describe('a web view opened from the address', () => {
+  const away = 'http://other.example/x?from=link'
+  const webview = '/pages/user/webview/webview?url=' + encodeURIComponent(away)
+  const webview2 = '/pages/user/webview/webview2?url=' + encodeURIComponent(JSON.stringify(away))
+
+  function titleOf(app: Mounted): string {
+    const page = app.element.querySelector(`[data-route="${app.top().route}"]`)
+    return page?.querySelector('[data-test="title"]')?.textContent ?? ''
+  }
+
+  // [how the address came, the web view, how it reached the app]
+  const arrivals: [string, string, (url: string) => Promise<Mounted>][] = [
+    ['typed', webview, typed],
+    ['typed', webview2, typed],
+    ['linked at launch', webview, (url) => mountApp({ loader, initialUrl: url })],
+  ]
+
+  async function typed(url: string): Promise<Mounted> {
+    const app = await mountApp({ loader })
+    app.platform.memory.history.typeAddress(url)
+    await eventually(() => expect(app.routes()).toEqual(['/pages/index', url.split('?')[0]]))
+    return app
+  }
+
+  it.each(arrivals)(
+    '%s (%s) names the outside host and opens it only on confirm',
+    async (_how, url, arrive) => {
+      const app = await arrive(url)
+      const modal = app.platform.memory.dialogs.openModal
+      expect(modal?.options.content).toBe(OUTSIDE_PAGE_TEXT + 'other.example')
+      expect(isEmpty(app)).toBe(true)
+      expect(titleOf(app)).toBe('other.example')
+      modal?.answer(true)
+      await app.flush()
+      expect(frame(app)?.getAttribute('src')).toBe(away)
+      expect(app.routes()).toEqual(['/pages/index', url.split('?')[0]])
+    },
+  )
+
+  it.each(arrivals)('%s (%s) goes back when the member declines', async (_how, url, arrive) => {
+    const app = await arrive(url)
+    app.platform.memory.dialogs.openModal?.answer(false)
+    await app.flush()
+    expect(app.routes()).toEqual(['/pages/index'])
+  })
+
+  it('leaves the page, asking nothing more, when the back button takes the question away', async () => {
+    const app = await typed(webview)
+    app.platform.memory.history.pressBack()
+    await app.flush()
+    expect(app.routes()).toEqual(['/pages/index'])
+    expect(app.platform.memory.dialogs.modals.every((modal) => modal.answered)).toBe(true)
+    expect(app.platform.memory.history.current).toBe('/pages/index')
+  })
+
+  it.each<[string, string]>([
+    ['the API server', settings.appurl + '/uploads/demo/article-1.svg'],
+    ['the app’s own origin', 'https://shop.mirevo.example/help.html'],
+  ])('opens a page of %s at once', async (_case, address) => {
+    const app = await mountApp({ loader })
+    app.platform.memory.history.servedFrom = 'https://shop.mirevo.example'
+    app.platform.memory.history.typeAddress('/pages/user/webview/webview?url=' + encodeURIComponent(address))
+    await eventually(() => expect(frame(app)).not.toBeNull())
+    expect(app.platform.memory.dialogs.modals).toEqual([])
+    expect(frame(app)?.getAttribute('src')).toBe(address)
+    expect(titleOf(app)).toBe('')
+  })
+
+  it.each([webview, webview2])('opens an outside page at once when the app itself opens %s', async (url) => {
+    const app = await mountPage(url)
+    expect(app.platform.memory.dialogs.modals).toEqual([])
+    expect(frame(app)?.getAttribute('src')).toBe(away)
+    expect(titleOf(app)).toBe('')
   })
 })
