@@ -12,6 +12,7 @@ const staticDir = resolve(root, 'src/static')
 
 const types: Record<string, string> = {
   '.png': 'image/png',
+  '.webp': 'image/webp',
   '.jpg': 'image/jpeg',
   '.svg': 'image/svg+xml',
   '.gif': 'image/gif',

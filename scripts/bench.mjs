@@ -4,7 +4,7 @@
 // a forced garbage collection. BENCH_BASE=<git ref> builds that commit too and measures both,
 // run by run in turn, on the same machine.
 import { execFileSync, spawn } from 'node:child_process'
-import { existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs'
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { gzipSync } from 'node:zlib'
@@ -13,8 +13,12 @@ import { chromiumArgs, findChromium, phone } from './chromium.mjs'
 import { freePort } from './free-port.mjs'
 
 const RUNS = Math.max(9, Number(process.env.BENCH_RUNS) || 9)
-// libraries that only some pages need; none may be in the start-up files
-const LAZY_LIBRARIES = ['cropperjs', 'barcode-detector', 'zxing-wasm', 'dompurify']
+// libraries that only some pages need, by a text only their code holds; none may start with the app
+const LAZY_LIBRARIES = {
+  'cropperjs (picture cropper)': 'cropper-selection',
+  'barcode-detector with ZXing (scanner)': 'zxing_reader',
+  'dompurify (HTML cleaner)': 'DOMPurify',
+}
 
 /** Builds the app found in `root` into `outDir` for a demo server on `port`. */
 function buildApp(root, outDir, port, socketPort) {
@@ -60,11 +64,13 @@ function startupFiles(outDir) {
   const pages = Object.keys(manifest).filter(
     (key) => key.startsWith('src/pages/') && manifest[key].isDynamicEntry,
   )
-  const lazy = LAZY_LIBRARIES.map((name) => {
-    const keys = Object.keys(manifest).filter((key) => key.includes(`node_modules/${name}/`))
-    const files = new Set(keys.map((key) => manifest[key].file))
-    return { name, files: [...files], atStart: [...files].some((file) => js.has(file) || css.has(file)) }
-  }).filter((library) => library.files.length)
+  const chunks = readdirSync(join(outDir, 'assets')).filter((file) => file.endsWith('.js'))
+  const lazy = Object.entries(LAZY_LIBRARIES).map(([name, marker]) => {
+    const files = chunks
+      .map((file) => 'assets/' + file)
+      .filter((file) => readFileSync(join(outDir, file), 'utf8').includes(marker))
+    return { name, files, atStart: files.some((file) => js.has(file)) }
+  })
   return { js, css, pages, lazy }
 }
 

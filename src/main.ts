@@ -1,5 +1,5 @@
 import { watch } from 'vue'
-import { createBrowserPlatform } from '@/runtime/browser/platform'
+import { createBrowserPlatform, warmControls } from '@/runtime/browser/platform'
 import { createMirevoApp } from '@/services/bootstrap'
 
 const platform = createBrowserPlatform({
@@ -15,7 +15,9 @@ watch(
   (shown) => {
     // the mark goes after the first frame painted without the splash: a task posted from an
     // animation frame runs once that frame is drawn
-    if (!shown) requestAnimationFrame(() => setTimeout(() => performance.mark('mirevo-ready')))
+    if (shown) return
+    requestAnimationFrame(() => setTimeout(() => performance.mark('mirevo-ready')))
+    warmControls()
   },
 )
 if (import.meta.env.VITE_TEST_HOOKS) {

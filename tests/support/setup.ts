@@ -1,5 +1,9 @@
 import { afterAll, afterEach, vi } from 'vitest'
 import { cleanup } from './harness'
+import { preloadPullRefresh } from '@/runtime/host/lazy-pull-refresh'
+
+// pages are drawn in one go, as they are once the app has fetched its pull-down control
+await preloadPullRefresh()
 
 // the real clock, whatever a test fakes later
 const now = Date.now
