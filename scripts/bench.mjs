@@ -171,10 +171,14 @@ function report(label, files) {
   for (const [file, size] of [...files.js, ...files.css].sort((a, b) => b[1] - a[1]))
     console.log(`${label}  ${kb(size).padStart(9)}  ${file}`)
   console.log(`${label}lazy page chunks     ${files.pages.length}`)
-  for (const library of files.lazy)
-    console.log(
-      `${label}  ${library.name}: ${library.atStart ? 'IN THE START-UP FILES' : 'loads with its pages'}`,
-    )
+  for (const library of files.lazy) {
+    const where = library.atStart
+      ? 'IN THE START-UP FILES'
+      : library.files.length
+        ? 'lazy, in ' + library.files.join(', ')
+        : 'not in this build'
+    console.log(`${label}  ${library.name}: ${where}`)
+  }
 }
 
 const builds = [{ label: '', root: resolve('.'), outDir: resolve('dist-bench') }]

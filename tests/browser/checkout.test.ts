@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
-import { demoSettings, useSession } from './support'
+import { demoSettings, signInDemoMember, useSession } from './support'
 
 const current = useSession()
 const SHOTS = 'test-results/screens'
@@ -49,16 +49,7 @@ async function amapToDemo() {
   })
 }
 
-async function signIn() {
-  await current().page.evaluate(async () => {
-    const reply = await fetch(location.origin + '/veskshop/user/login', {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ account: '13800138000', password: 'mirevo123', client_id: null }),
-    }).then((response) => response.json())
-    await (window as any).__mirevo.store.dispatch('user/login', reply.data)
-  })
-}
+const signIn = () => signInDemoMember(current().page)
 
 /** The demo member with one saved address, on the checkout of goods 1 (shop 1) and goods 8 (shop 2). */
 async function openCheckout(): Promise<void> {

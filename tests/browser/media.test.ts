@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import QRCode from 'qrcode'
 import type { Page } from 'playwright-core'
-import { useSession } from './support'
+import { signInDemoMember as signIn, useSession } from './support'
 
 const session = useSession({
   args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
@@ -26,17 +26,6 @@ async function launch(): Promise<Page> {
   await page.goto(url + '/')
   await page.waitForSelector('[data-test="splash"]', { state: 'detached' })
   return page
-}
-
-async function signIn(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    const response = await fetch('/veskshop/user/login', {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ account: '13800138000', password: 'mirevo123', client_id: null }),
-    })
-    await (window as any).__mirevo.store.dispatch('user/login', (await response.json()).data)
-  })
 }
 
 /** PNG files of known pixel sizes. */

@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { demoSettings, useSession } from './support'
+import { demoSettings, signInDemoMember as signIn, useSession } from './support'
 
 const current = useSession()
 const SHOTS = 'test-results/screens'
@@ -25,17 +25,6 @@ async function launch(page: Page, url: string) {
   await page.goto(url + '/')
   await page.waitForSelector(SPLASH, { state: 'detached', timeout: 10000 })
   await page.waitForSelector('[data-test="tab-0"]')
-}
-
-async function signIn(page: Page) {
-  await page.evaluate(async () => {
-    const reply = await fetch(location.origin + '/veskshop/user/login', {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ account: '13800138000', password: 'mirevo123', client_id: null }),
-    }).then((response) => response.json())
-    await (window as any).__mirevo.store.dispatch('user/login', reply.data)
-  })
 }
 
 async function navigateTo(page: Page, url: string) {

@@ -68,6 +68,18 @@ describe('start-up in the browser', () => {
     expect(await page.evaluate(() => (window as any).__modal)).toEqual({ confirm: true, cancel: false })
   })
 
+  it('shows the first toast, and never a loading indicator hidden before its control arrived', async () => {
+    const { page } = await launch()
+    await page.evaluate(() => {
+      const dialogs = (window as any).__mirevo.runtime.dialogs
+      dialogs.showLoading({ title: '加载中', mask: true })
+      dialogs.hideLoading()
+      dialogs.toast({ title: '已加入购物车', icon: 'none' })
+    })
+    await page.locator('.vesk-toast:visible', { hasText: '已加入购物车' }).waitFor()
+    expect(await page.locator('.vesk-loading:visible').count()).toBe(0)
+  })
+
   it('opens the first modal and the first action sheet at once and answers them', async () => {
     const { page } = await launch()
     await page.evaluate(() => {

@@ -82,3 +82,16 @@ export function useSession(options: BrowserOptions = {}): () => Session {
     return session
   }
 }
+
+/** Signs the demo member in from the open page, as a sign-in page would hand the reply to the store. */
+export async function signInDemoMember(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const reply = await fetch(location.origin + '/veskshop/user/login', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ account: '13800138000', password: 'mirevo123', client_id: null }),
+    }).then((response) => response.json())
+    if (reply.code !== 1) throw new Error('demo sign-in refused: ' + reply.msg)
+    await (window as any).__mirevo.store.dispatch('user/login', reply.data)
+  })
+}

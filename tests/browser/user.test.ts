@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
-import { useSession } from './support'
+import { signInDemoMember, useSession } from './support'
 
 const current = useSession()
 const SHOTS = 'test-results/screens'
@@ -31,18 +31,7 @@ async function openTab() {
   )
 }
 
-async function signIn() {
-  const { page, url } = current()
-  await page.evaluate(async (base) => {
-    const response = await fetch(base + '/veskshop/user/login', {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ account: '13800138000', password: 'mirevo123' }),
-    })
-    const reply = await response.json()
-    await (window as any).__mirevo.store.dispatch('user/login', reply.data)
-  }, url)
-}
+const signIn = () => signInDemoMember(current().page)
 
 async function shot(name: string) {
   mkdirSync(SHOTS, { recursive: true })

@@ -1,7 +1,5 @@
 // The platform in a real browser: DOM dialogs (Vant), localStorage, fetch/XHR, WebSocket and the
 // address bar. What only a phone can do reports itself unavailable.
-import { allowMultipleToast, showLoadingToast, showToast } from 'vant'
-import 'vant/es/toast/style'
 import type {
   ActionSheetOptions,
   ActionSheetResult,
@@ -25,27 +23,35 @@ import { preloadPullRefresh } from '../host/lazy-pull-refresh'
 import { createMedia, failed } from './media-service'
 import { keepFile, readFile } from './local-files'
 
-type ToastHandle = ReturnType<typeof showToast>
+import type { ToastHandle } from './toast'
 
 /** the Cache Storage name of downloaded files; the app's caches all start with "mirevo-" */
 const DOWNLOAD_CACHE = 'mirevo-downloads'
 
+/**
+ * Toasts and the loading indicator load with the first one shown. A toast asked for while the
+ * control is on its way shows when it arrives, unless it was hidden or replaced meanwhile.
+ */
 function createDialogs(): Dialogs {
-  allowMultipleToast()
+  const control = () => import('./toast')
   let text: ToastHandle | null = null
   let loading: ToastHandle | null = null
+  let textTurn = 0
+  let loadingTurn = 0
   return {
     toast(options) {
-      text?.close()
-      text = showToast({
-        message: options.title,
-        type: options.icon === 'success' ? 'success' : options.icon === 'error' ? 'fail' : 'text',
-        duration: options.duration ?? 1500,
-        forbidClick: options.mask ?? false,
-        className: 'vesk-toast',
-      })
+      const turn = ++textTurn
+      void control().then(
+        (toasts) => {
+          if (turn !== textTurn) return
+          text?.close()
+          text = toasts.showText(options)
+        },
+        () => undefined,
+      )
     },
     hideToast() {
+      textTurn++
       text?.close()
       text = null
     },
@@ -70,18 +76,23 @@ function createDialogs(): Dialogs {
         () => ({ tapIndex: -1 }),
       ),
     async prepare() {
-      await Promise.all([import('./modal'), import('./action-sheet')]).catch(() => undefined)
+      await Promise.all([import('./toast'), import('./modal'), import('./action-sheet')]).catch(
+        () => undefined,
+      )
     },
     showLoading(options) {
-      loading?.close()
-      loading = showLoadingToast({
-        message: options.title,
-        duration: 0,
-        forbidClick: options.mask ?? true,
-        className: 'vesk-loading',
-      })
+      const turn = ++loadingTurn
+      void control().then(
+        (toasts) => {
+          if (turn !== loadingTurn) return
+          loading?.close()
+          loading = toasts.showLoading(options)
+        },
+        () => undefined,
+      )
     },
     hideLoading() {
+      loadingTurn++
       loading?.close()
       loading = null
     },
@@ -570,6 +581,7 @@ export function warmControls(): void {
   setTimeout(
     () =>
       idle(() => {
+        void import('./toast').catch(() => undefined)
         void import('./modal').catch(() => undefined)
         void import('./action-sheet').catch(() => undefined)
         void preloadPullRefresh()
