@@ -249,6 +249,9 @@ describe('home tab: category tabs', () => {
     const app = await home()
     const index = id === 1 ? 1 : 2
     await tap(app, allInHome(app, '[data-test="home-tab"]')[index])
+    // the category body loads with the first category chosen
+    await import('@/components/veskHomeCategory/veskHomeCategory.vue')
+    await app.flush()
     return app
   }
 
