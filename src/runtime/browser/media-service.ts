@@ -4,18 +4,14 @@ import type {
   AudioPlayer,
   Capability,
   CapabilityFailure,
-  FailureReason,
   MediaService,
   MediaSource,
   RecordedClip,
   VoiceRecorder,
 } from '../types'
+import { failed } from '../capability'
 
 const work = () => import('./media')
-
-export function failed(reason: FailureReason, message: string): CapabilityFailure {
-  return { ok: false, unavailable: reason === 'unavailable', message, reason }
-}
 
 export const cancelled = (): CapabilityFailure => failed('cancelled', '已取消')
 

@@ -10,7 +10,7 @@ import type {
   PickedImage,
   PickedVideo,
 } from '../types'
-import { failed } from './media-service'
+import { failed } from '../capability'
 import { keepFile, readFile } from './local-files'
 
 /** the longer side of a compressed picture */

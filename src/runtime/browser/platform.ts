@@ -20,7 +20,8 @@ import type {
 } from '../types'
 import { addressOfHash } from './address'
 import { preloadPullRefresh } from '../host/lazy-pull-refresh'
-import { createMedia, failed } from './media-service'
+import { createMedia } from './media-service'
+import { failed } from '../capability'
 import { keepFile, readFile } from './local-files'
 
 import type { ToastHandle } from './toast'

@@ -4,6 +4,7 @@ import { showToast } from 'vant'
 import 'vant/es/toast/style'
 import type { Capability, CapabilityFailure, ScanOptions } from '../types'
 import type { QrDecoder } from './qr-decoder'
+import { failed } from '../capability'
 import { openSheet, SHEET_Z } from './scanner-sheet'
 
 type ScanResult = Capability<{ result: string }>
@@ -151,13 +152,7 @@ export async function scanCode(options: ScanOptions = {}): Promise<ScanResult> {
     }
 
     const noCamera = (problem: CameraProblem) => {
-      if (options.onlyFromCamera)
-        finish({
-          ok: false,
-          unavailable: problem.reason === 'unavailable',
-          reason: problem.reason,
-          message: problem.message,
-        })
+      if (options.onlyFromCamera) finish(failed(problem.reason, problem.message))
       else sheet.showMessage(problem.hint)
     }
 

@@ -1,6 +1,6 @@
 // Voice recording with the browser's MediaRecorder. The microphone is let go of on every way out.
 import type { CapabilityFailure, RecordedClip } from '../types'
-import { failed } from './media-service'
+import { failed } from '../capability'
 import { keepFile } from './local-files'
 
 // what phones and desktop browsers record and the server keeps

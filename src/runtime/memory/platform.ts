@@ -35,6 +35,7 @@ import type {
   VideoChoice,
   VoiceRecorder,
 } from '../types'
+import { failed } from '../capability'
 import { FakeServer } from './fake-server'
 
 export interface RecordedCall {
@@ -427,10 +428,6 @@ export class MemoryPhone {
 /** A file the test puts in the picker; what it leaves out gets plain values. */
 export type FakeFile = Partial<PickedImage & PickedVideo>
 
-function failure(reason: CapabilityFailure['reason'], message: string): CapabilityFailure {
-  return { ok: false, unavailable: reason === 'unavailable', message, reason }
-}
-
 export type Listeners<T extends unknown[]> = Set<(...args: T) => void>
 
 function listen<T extends unknown[]>(set: Listeners<T>, listener: (...args: T) => void): () => void {
@@ -458,8 +455,8 @@ export class MemoryRecorder implements VoiceRecorder {
       if (answer !== 'granted') {
         const error =
           answer === 'refused'
-            ? failure('refused', '未获得麦克风权限')
-            : failure('unavailable', 'recorder is not scripted')
+            ? failed('refused', '未获得麦克风权限')
+            : failed('unavailable', 'recorder is not scripted')
         for (const listener of this.errors) listener(error)
         return
       }
@@ -581,7 +578,7 @@ export class MemoryMedia {
   async chooseImage(options: ImageChoice): Promise<Capability<PickedImage[]>> {
     this.imageChoices.push(options)
     const offer = this.imageOffers.shift()
-    if (!offer) return failure('cancelled', '已取消')
+    if (!offer) return failed('cancelled', '已取消')
     if (!Array.isArray(offer)) return offer
     const kept = offer.slice(0, Math.max(1, Math.floor(options.count) || 1))
     return {
@@ -593,7 +590,7 @@ export class MemoryMedia {
   }
   async imageInfo(path: string): Promise<Capability<ImageInfo>> {
     const file = this.files.get(path)
-    if (!file || !file.width || !file.height) return failure('failed', '图片信息读取失败')
+    if (!file || !file.width || !file.height) return failed('failed', '图片信息读取失败')
     return {
       ok: true,
       value: { path, width: file.width, height: file.height, orientation: 'up', type: file.type },
@@ -604,7 +601,7 @@ export class MemoryMedia {
   }
   async chooseVideo(_options?: VideoChoice): Promise<Capability<PickedVideo>> {
     const offer = this.videoOffers.shift()
-    if (!offer) return failure('cancelled', '已取消')
+    if (!offer) return failed('cancelled', '已取消')
     if ('ok' in offer) return offer as CapabilityFailure
     const video = this.register<PickedVideo>('video', 'mp4', {
       duration: 10,
@@ -628,8 +625,8 @@ export class MemoryMedia {
     return player
   }
   async saveImageToAlbum(path: string): Promise<Capability<true>> {
-    if (this.album === 'refuses') return failure('refused', '未获得相册权限')
-    if (this.album === 'fails' || !path) return failure('failed', '保存失败')
+    if (this.album === 'refuses') return failed('refused', '未获得相册权限')
+    if (this.album === 'fails' || !path) return failed('failed', '保存失败')
     this.saved.push(path)
     return { ok: true, value: true }
   }
@@ -643,7 +640,7 @@ export class MemoryMedia {
   }
   async dataUrlToFile(dataUrl: string): Promise<Capability<LocalFile>> {
     const type = /^data:([^;,]+)/.exec(dataUrl)?.[1]
-    if (!type) return failure('failed', '图片数据无法识别')
+    if (!type) return failed('failed', '图片数据无法识别')
     return { ok: true, value: this.register('data', type.split('/')[1] ?? 'bin', { type }) }
   }
   async cacheSize(): Promise<number> {
