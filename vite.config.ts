@@ -8,6 +8,38 @@ import { fileURLToPath } from 'node:url'
 import { iconFont, readFirstScreenIcons } from './scripts/icon-font.mjs'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
+
+// Modules the first screen needs, found once the module graph is complete: what the entry imports
+// statically, and what the home tab's page imports statically besides. Each set goes out as one
+// chunk instead of a dozen small shared ones, which gzip worse and cost a request each.
+const firstScreen = { boot: new Set<string>(), home: new Set<string>() }
+const HOME_PAGE = resolve(root, 'src/pages/index.vue')
+// a library's index of everything: following it would take in every control
+const BARREL = /node_modules[\\/]vant[\\/]es[\\/]index\.mjs$/
+
+function firstScreenChunks(): Plugin {
+  return {
+    name: 'mirevo-first-screen-chunks',
+    apply: 'build',
+    buildEnd() {
+      const closure = (starts: string[], into: Set<string>, skip: Set<string>) => {
+        const queue = [...starts]
+        while (queue.length) {
+          const id = queue.pop() as string
+          if (into.has(id) || skip.has(id) || BARREL.test(id)) continue
+          into.add(id)
+          queue.push(...(this.getModuleInfo(id)?.importedIds ?? []))
+        }
+      }
+      firstScreen.boot.clear()
+      firstScreen.home.clear()
+      const entries = [...this.getModuleIds()].filter((id) => this.getModuleInfo(id)?.isEntry)
+      closure(entries, firstScreen.boot, new Set())
+      closure(this.getModuleInfo(HOME_PAGE)?.importedIds.slice() ?? [], firstScreen.home, firstScreen.boot)
+    },
+  }
+}
+
 const staticDir = resolve(root, 'src/static')
 
 const types: Record<string, string> = {
@@ -96,10 +128,11 @@ export default defineConfig({
       cacheDir: resolve(root, 'node_modules/.cache/mirevo-icons'),
     }),
     vuexWithoutDevtools(),
+    firstScreenChunks(),
   ],
   resolve: { alias: { '@': resolve(root, 'src') } },
   build: {
-    target: 'es2020',
+    target: 'es2022',
     chunkSizeWarningLimit: 600,
     // the entry's own imports are announced in index.html; a page's chunk brings its imports in
     // itself when it loads. Announcing those too, as links added while the app starts, made the
@@ -107,8 +140,14 @@ export default defineConfig({
     modulePreload: { resolveDependencies: (_file, deps, { hostType }) => (hostType === 'html' ? deps : []) },
     rollupOptions: {
       output: {
-        // the HTML cleaner is heavy and only pages that show server HTML need it
-        manualChunks: (id: string) => (id.includes('node_modules/dompurify') ? 'dompurify' : undefined),
+        codeSplitting: {
+          groups: [
+            // the HTML cleaner is heavy and only pages that show server HTML need it
+            { name: 'dompurify', test: /node_modules[\\/]dompurify/, priority: 3 },
+            { name: 'boot', test: (id: string) => firstScreen.boot.has(id), priority: 2 },
+            { name: 'home', test: (id: string) => firstScreen.home.has(id), priority: 1 },
+          ],
+        },
       },
     },
   },

@@ -1,9 +1,12 @@
 import { afterAll, afterEach, vi } from 'vitest'
 import { cleanup } from './harness'
 import { preloadPullRefresh } from '@/runtime/host/lazy-pull-refresh'
+import { prepareCart } from '@/state/cart'
 
 // pages are drawn in one go, as they are once the app has fetched its pull-down control
 await preloadPullRefresh()
+// the cart's steps are loaded, as they are a moment after the app starts
+await prepareCart()
 
 // the real clock, whatever a test fakes later
 const now = Date.now

@@ -139,7 +139,10 @@ describe('the sixth digit', () => {
   it('"resetpwd" opens the new password page with the number and code, without a request', async () => {
     const app = await open(`event=resetpwd&mobile=13800138000&url=${URL}`, { own: [RESETPWD] })
     await typeCode(app, '135790')
-    await vi.waitFor(() => expect(app.routes()).toEqual(['/pages/index', VALIDCODE, RESETPWD]))
+    // the password page's first load may take a while to compile
+    await vi.waitFor(() => expect(app.routes()).toEqual(['/pages/index', VALIDCODE, RESETPWD]), {
+      timeout: 5000,
+    })
     await app.flush()
     expect(app.top().queryString).toBe(`mobile=13800138000&url=${URL}`)
     const captcha = app.element.querySelector<HTMLInputElement>(
