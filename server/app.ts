@@ -27,6 +27,12 @@ import * as orderListRoutes from './routes/orderlist.ts'
 import * as memberRoutes from './routes/member.ts'
 import * as cartRoutes from './routes/cart.ts'
 import * as versionRoutes from './routes/version.ts'
+import * as catalogueRoutes from './routes/catalogue.ts'
+import * as shopRoutes from './routes/shop.ts'
+import * as unionRoutes from './routes/union.ts'
+import * as groupsGoodsRoutes from './routes/groups-goods.ts'
+import * as groupsTeamRoutes from './routes/groups-team.ts'
+import * as groupsHomeRoutes from './routes/groups-home.ts'
 
 export interface DemoServerOptions {
   host?: string
@@ -68,6 +74,12 @@ const ROUTE_FAMILIES = [
   payRoutes,
   orderListRoutes,
   memberRoutes,
+  catalogueRoutes,
+  shopRoutes,
+  unionRoutes,
+  groupsGoodsRoutes,
+  groupsTeamRoutes,
+  groupsHomeRoutes,
 ]
 
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '::1'])

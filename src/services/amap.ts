@@ -6,11 +6,14 @@ import { settings } from './settings'
 /** The AMap base; the demo server stands in for it unless a build names the real one. */
 export const AMAP_BASE: string = (import.meta.env.VITE_AMAPURL || settings.appurl).replace(/\/+$/, '')
 
-/** GETs an AMap service; `done` receives the reply body, or null when there is no readable one. */
+/**
+ * GETs an AMap service; `done` receives the reply body, or null when there is no readable one, and
+ * the HTTP status (0 when no answer came).
+ */
 export function amapGet(
   path: string,
   query: Record<string, string>,
-  done: (body: unknown | null) => void,
+  done: (body: unknown | null, status: number) => void,
 ): Cancellable {
   const runtime = rt()
   const search = Object.entries(query)
@@ -19,11 +22,13 @@ export function amapGet(
   return runtime.network.request(
     { url: `${AMAP_BASE}${path}?${search}`, method: 'GET', headers: {}, timeout: runtime.timeouts.request },
     (outcome) => {
-      if (!outcome.ok || outcome.response.status >= 400) return done(null)
+      if (!outcome.ok) return done(null, 0)
+      const status = outcome.response.status
+      if (status >= 400) return done(null, status)
       try {
-        done(JSON.parse(outcome.response.body) as unknown)
+        done(JSON.parse(outcome.response.body) as unknown, status)
       } catch {
-        done(null)
+        done(null, status)
       }
     },
   )

@@ -45,8 +45,10 @@ describe('search page in the browser', () => {
     const stored = await page.evaluate(() => localStorage.getItem('search:history'))
     expect(JSON.parse(stored ?? 'null')).toEqual([{ keywords: '鞋' }])
 
+    // the words open the product list; the search page, opened again after a reload, remembers them
+    await page.waitForSelector('[data-route="/pages/product/list"] [data-test="product-card"]')
     await page.reload()
-    await page.waitForSelector('[data-test="splash"]', { state: 'detached' })
+    await openAt('/pages/page/search?type=goods&keywords=')
     await page.waitForSelector(`${SEARCH} [data-test="history-chip"]`)
     expect(await page.locator(`${SEARCH} [data-test="history-chip"]`).allTextContents()).toEqual(['鞋'])
     await page.waitForSelector(`${SEARCH} [data-test="hot-chip"]`)

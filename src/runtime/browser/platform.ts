@@ -440,7 +440,15 @@ function createDevice(options: BrowserOptions): DeviceService {
     },
     openURL(url) {
       if (!/^(https?:|mailto:|tel:)/i.test(url)) return false
-      return window.open(url, '_blank', 'noopener') !== null
+      // with "noopener" window.open answers null even when the tab opened, so the link is cut here
+      const opened = window.open(url, '_blank')
+      if (!opened) return false
+      try {
+        opened.opener = null
+      } catch {
+        // a window that refuses the write is already apart from the app
+      }
+      return true
     },
     keepScreenOn(on) {
       const nav = navigator as Navigator & {
