@@ -133,9 +133,19 @@ describe('shop pages in the browser', () => {
     await area.evaluate((node) => node.scrollTo(0, node.scrollHeight))
     await second
     await expect.poll(() => cards.count()).toBe(20)
+    // the end is told at the next bottom reach; scroll again until it is (pictures still arriving
+    // can move the bottom away under a busy machine)
+    const end = page.locator(`${SHOP} [data-test="shop-product-goods"] [data-test="load-more"].is-noMore`)
+    await expect
+      .poll(async () => {
+        await area.evaluate((node) => node.scrollTo(0, node.scrollHeight))
+        return end.isVisible()
+      })
+      .toBe(true)
+    // the last cards stand clear of the tab bar, once the area is at its very end (late pictures
+    // may have made the list longer since the last scroll)
     await area.evaluate((node) => node.scrollTo(0, node.scrollHeight))
-    await page.waitForSelector(`${SHOP} [data-test="shop-product-goods"] [data-test="load-more"].is-noMore`)
-    // the last cards stand clear of the tab bar
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => resolve(null))))
     const last = await cards.last().boundingBox()
     const bar = await page.locator(`${SHOP} [data-test="shop-tabbar"]`).boundingBox()
     expect(last && bar && last.y + last.height <= bar.y).toBe(true)
