@@ -33,6 +33,11 @@ import * as unionRoutes from './routes/union.ts'
 import * as groupsGoodsRoutes from './routes/groups-goods.ts'
 import * as groupsTeamRoutes from './routes/groups-team.ts'
 import * as groupsHomeRoutes from './routes/groups-home.ts'
+import * as refundRoutes from './routes/refund.ts'
+import * as logisticsRoutes from './routes/logistics.ts'
+import * as orderReviewRoutes from './routes/order-review.ts'
+import * as giftRoutes from './routes/gift.ts'
+import * as couponRoutes from './routes/coupon.ts'
 
 export interface DemoServerOptions {
   host?: string
@@ -80,6 +85,11 @@ const ROUTE_FAMILIES = [
   groupsGoodsRoutes,
   groupsTeamRoutes,
   groupsHomeRoutes,
+  refundRoutes,
+  logisticsRoutes,
+  orderReviewRoutes,
+  giftRoutes,
+  couponRoutes,
 ]
 
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '::1'])
