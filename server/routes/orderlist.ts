@@ -99,7 +99,7 @@ const SAMPLES: SampleOrder[] = [
     delivered: 7 * DAY,
     taken: 3 * DAY,
     discount: '5.00',
-    lines: [{ goods: 40, sku: '5kg', number: 1 }],
+    lines: [{ goods: 40, sku: '5kg', number: 1, refund: 5 }],
     parcel: { status: '已签收', context: '您的快件已由门卫代签收，如有疑问请联系派件员' },
   },
   {
@@ -119,7 +119,7 @@ const SAMPLES: SampleOrder[] = [
     dealt: 10 * DAY,
     lines: [
       { goods: 5, sku: '白色,单充电器', number: 1, refund: 4 },
-      { goods: 32, sku: '七合一', number: 1 },
+      { goods: 32, sku: '七合一', number: 1, refund: 1 },
     ],
     parcel: { status: '已签收', context: '您的快件已签收，感谢您使用顺丰速运' },
   },

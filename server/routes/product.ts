@@ -285,6 +285,32 @@ function usableCopy(member: Member, template: CouponTemplate) {
 }
 
 /**
+ * One coupon as a list of coupons on offer shows it: still to be had or already held (`state` true,
+ * with the copy's id); null when the member may neither use nor receive it.
+ */
+export function offeredCoupon(
+  state: DemoState,
+  member: Member | null,
+  template: CouponTemplate,
+): Record<string, unknown> | null {
+  const copy = member ? usableCopy(member, template) : undefined
+  const copies = member ? couponsOf(member).filter((entry) => entry.coupon_id === template.id).length : 0
+  const mayReceive =
+    (isUnlimited(template) || remaining(state, template) > 0) &&
+    (template.drawlimit === 0 || copies < template.drawlimit)
+  if (!copy && !mayReceive) return null
+  const shop = state.catalogue.shops.find((entry) => entry.id === template.shop_id)
+  return {
+    ...template,
+    surplus: remaining(state, template),
+    id: copy ? copy.id : template.id,
+    state: Boolean(copy),
+    createtime: copy ? copy.createtime : 0,
+    shop: { shopname: shop?.shopname ?? '' },
+  }
+}
+
+/**
  * The coupons a shop offers at a price, by the rule of the coupon query: those whose least order
  * amount the price reaches, still to be had or already held (`state` true, with the copy's id).
  */
@@ -297,23 +323,8 @@ export function offeredCoupons(
   const amount = new Big(price)
   return couponTemplates.flatMap((template) => {
     if (template.shop_id !== shopId || new Big(template.limit).gt(amount)) return []
-    const copy = member ? usableCopy(member, template) : undefined
-    const copies = member ? couponsOf(member).filter((entry) => entry.coupon_id === template.id).length : 0
-    const mayReceive =
-      (isUnlimited(template) || remaining(state, template) > 0) &&
-      (template.drawlimit === 0 || copies < template.drawlimit)
-    if (!copy && !mayReceive) return []
-    const shop = state.catalogue.shops.find((entry) => entry.id === template.shop_id)
-    return [
-      {
-        ...template,
-        surplus: remaining(state, template),
-        id: copy ? copy.id : template.id,
-        state: Boolean(copy),
-        createtime: copy ? copy.createtime : 0,
-        shop: { shopname: shop?.shopname ?? '' },
-      },
-    ]
+    const record = offeredCoupon(state, member, template)
+    return record ? [record] : []
   })
 }
 

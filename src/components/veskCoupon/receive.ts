@@ -19,6 +19,8 @@ export interface ReceiveOptions {
   markHeld?: boolean
   /** runs after the record has changed, with the answer */
   received?: (answer: ReceiveAnswer) => void
+  /** runs when the request has ended, received or not (to release a guard against a second tap) */
+  complete?: () => void
 }
 
 function isId(value: unknown): value is Id {
@@ -28,10 +30,11 @@ function isId(value: unknown): value is Id {
 /**
  * Receives `coupon` (a reactive record of the calling page, changed in place): its `id` becomes the
  * member's copy's id, it turns held, the answer's `msg` is shown and the `coupon` counter goes up by
- * 1. A failed request leaves the record as it was; the request layer reports it.
+ * 1. A failed request leaves the record as it was; the request layer reports it. False when
+ * nothing was sent (a record without an id).
  */
-export function receiveCoupon(coupon: CouponRecord, options: ReceiveOptions = {}): void {
-  if (!coupon || !isId(coupon.id)) return
+export function receiveCoupon(coupon: CouponRecord, options: ReceiveOptions = {}): boolean {
+  if (!coupon || !isId(coupon.id)) return false
   api.post<unknown>({
     url: RECEIVE_URL,
     data: { id: coupon.id },
@@ -47,5 +50,7 @@ export function receiveCoupon(coupon: CouponRecord, options: ReceiveOptions = {}
       if (store) store.commit('statistics/dynamic', { coupon: store.state.statistics.dynamic.coupon + 1 })
       options.received?.({ id: answer.id, msg: answer.msg })
     },
+    complete: options.complete,
   })
+  return true
 }
