@@ -27,7 +27,7 @@ interface GoodsExtra {
   purchase_limit?: number
   /** the live room selling it now */
   live?: number
-  /** sold as itself, without spec groups */
+  /** sold as itself, without option groups */
   no_specs?: boolean
   stock?: number
   /** the purchase-limit check refuses it with this text */

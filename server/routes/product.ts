@@ -221,7 +221,7 @@ function ownTable(own: OwnTable): SkuTable | null {
   }
 }
 
-/** The spec groups and SKU rows of a product (the same for every request). */
+/** The option groups and SKU rows of a product (the same for every request). */
 export function skuTable(product: Product): SkuTable {
   let table = tables.get(product.id)
   if (!table) {

@@ -206,3 +206,42 @@ export function orderId(value: unknown): Id | null {
   if (typeof value === 'number') return Number.isFinite(value) ? value : null
   return typeof value === 'string' && value.trim() !== '' ? value.trim() : null
 }
+
+/** One goods line of an order card as it is drawn. */
+export interface OrderLineView {
+  picture: string
+  title: string
+  difference: string
+  price: string
+  number: string
+  refund: string
+}
+
+/** The drawable lines of an order's `goods`; `picture` turns a stored path into its address. */
+export function lineViews(goods: unknown, picture: (path: unknown) => string): OrderLineView[] {
+  const lines = Array.isArray(goods) ? (goods as OrderLine[]) : []
+  return lines
+    .filter((line) => line !== null && typeof line === 'object')
+    .map((line) => ({
+      picture: picture(line.image),
+      title: plainText(line.title),
+      difference: plainText(line.difference),
+      price: amountText(line.price),
+      number: plainText(line.number),
+      refund: hasRefund(line.refund_status) ? refundWord(line.refund_status) : '',
+    }))
+}
+
+/** An order card's amounts: discount and freight only when above 0 ('' hides them), and the paid sum. */
+export function payFigures(pay: OrderPay | null | undefined): {
+  discount: string
+  freight: string
+  paid: string
+} {
+  const above = (value: unknown) => (amountValue(value) > 0 ? amountText(value) : '')
+  return {
+    discount: above(pay?.discount_price),
+    freight: above(pay?.freight_price),
+    paid: amountText(pay?.price),
+  }
+}

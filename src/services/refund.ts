@@ -5,6 +5,7 @@ import { rt } from '@/runtime'
 import type { Api, UploadReply } from './api'
 import { bcadd, bcmul, type Decimal } from './money'
 import { Uploader } from './upload'
+import { veskshop } from './veskshop'
 import { orderId, plainText, type Id, type OrderLine } from './order-state'
 
 export const APPLY_URL = '/veskshop/refund/addApply'
@@ -152,6 +153,49 @@ export async function pickFrom(list: readonly string[]): Promise<number> {
   if (!list.length) return -1
   const { tapIndex } = await rt().dialogs.actionSheet({ itemList: [...list] })
   return Number.isInteger(tapIndex) && tapIndex >= 0 && tapIndex < list.length ? tapIndex : -1
+}
+
+/** The picker lists of the form by the name the form gives them. */
+export const pickerLists = { express: expressList, type: typeList, reason: reasonList } as const
+
+/** The choices and amount of a filled form, as the application and its edit hold them. */
+export interface RefundForm {
+  expressType: number
+  type: number
+  reason: number
+  money: unknown
+}
+
+/**
+ * Checks a form before it goes, in the order the member reads the messages: pictures still on
+ * their way, the amount, its ceiling, then the three choices. Shows the first problem and answers
+ * null; otherwise answers the amount. A zero amount is confirmed in a dialog first.
+ */
+export async function checkForm(
+  form: RefundForm,
+  ceiling: Pick<Ceiling, 'total' | 'info'>,
+  pictures: { readonly running: number },
+  begin: () => void,
+): Promise<Big | null> {
+  const say = (text: string) => {
+    veskshop.msg(text)
+    return null
+  }
+  if (pictures.running > 0) return say(UPLOADING_TEXT)
+  const amount = readAmount(form.money)
+  if (amount === null) return say(BAD_MONEY_TEXT)
+  if (amount.gt(ceilingValue(ceiling.total))) return say(ceiling.info)
+  if (form.expressType === -1) return say('请选择物流状态')
+  if (form.type === -1) return say('请选择退款类型')
+  if (form.reason === -1) return say('请选择退款原因')
+  begin()
+  if (amount.lte(0)) {
+    const answer = await rt().dialogs.modal({ title: ZERO_TITLE, content: ZERO_TEXT, showCancel: true })
+    if (!answer.confirm) return null
+    // a picture picked while the dialog was up is still on its way
+    if (pictures.running > 0) return say(UPLOADING_TEXT)
+  }
+  return amount
 }
 
 // ---- application states ----

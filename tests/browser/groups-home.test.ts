@@ -47,6 +47,25 @@ async function scrollToBottom(itemId: string) {
     .evaluate((area) => area.scrollTo({ top: area.scrollHeight }))
 }
 
+/**
+ * Scrolls the body to its bottom until `request` has gone out: pictures still arriving can move the
+ * bottom away from a single scroll on a busy machine.
+ */
+async function scrollUntil(itemId: string, request: Promise<unknown>) {
+  let sent = false
+  void request.then(() => (sent = true))
+  await expect
+    .poll(
+      async () => {
+        if (!sent) await scrollToBottom(itemId)
+        return sent
+      },
+      { timeout: 10000, interval: 300 },
+    )
+    .toBe(true)
+  await request
+}
+
 const tabTexts = () => current().page.locator(`${GROUPS} [data-test="groups-tab"]`).allTextContents()
 const activeTab = () => current().page.locator(`${GROUPS} [data-test="groups-tab"].is-active`).textContent()
 const footerOf = (itemId: string) =>
@@ -115,14 +134,10 @@ describe('group home in the browser', () => {
     await shot('groups-home-all')
 
     // page down to the end
-    const second = asked('0', '2')
-    await scrollToBottom('cid0')
-    await second
+    await scrollUntil('cid0', asked('0', '2'))
     await expect.poll(() => page.locator(cardsOf('cid0')).count()).toBe(everything.data.length * 2)
     for (let next = 3; next <= everything.last_page; next++) {
-      const more = asked('0', String(next))
-      await scrollToBottom('cid0')
-      await more
+      await scrollUntil('cid0', asked('0', String(next)))
     }
     await expect.poll(() => page.locator(cardsOf('cid0')).count()).toBe(everything.total)
     await expect.poll(() => footerOf('cid0')).toContain('没有更多商品了')

@@ -305,7 +305,7 @@ describe('the main road in the browser', () => {
     await settled('/pages/product/goods')
     expect(await store<boolean>('user.isLogin')).toBe(false)
 
-    // "加入购物车" with a spec
+    // "加入购物车" with options chosen
     await page.locator(`${GOODS} [data-test="bar-add"]`).click()
     await page.waitForSelector(`${GOODS} [data-test="sku"]`, { state: 'visible' })
     await chooseValue('灰蓝')

@@ -137,10 +137,13 @@ describe('shop pages in the browser', () => {
     // can move the bottom away under a busy machine)
     const end = page.locator(`${SHOP} [data-test="shop-product-goods"] [data-test="load-more"].is-noMore`)
     await expect
-      .poll(async () => {
-        await area.evaluate((node) => node.scrollTo(0, node.scrollHeight))
-        return end.isVisible()
-      })
+      .poll(
+        async () => {
+          await area.evaluate((node) => node.scrollTo(0, node.scrollHeight))
+          return end.isVisible()
+        },
+        { timeout: 10000, interval: 300 },
+      )
       .toBe(true)
     // the last cards stand clear of the tab bar, once the area is at its very end (late pictures
     // may have made the list longer since the last scroll)

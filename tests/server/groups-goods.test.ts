@@ -79,7 +79,7 @@ describe('the group goods record', () => {
     ['a ladder product', 'id=16', { is_ladder: 1, purchase_limit: 3, isLive: false }],
     ['a product sold only in teams', 'id=18', { is_alone: 0, purchase_limit: 0 }],
     [
-      'a product without spec groups',
+      'a product without option groups',
       'id=21',
       { spu: [], sku: [], stock: 120, interval_market_price: '69.00' },
     ],

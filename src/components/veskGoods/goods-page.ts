@@ -45,7 +45,7 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value)
 }
 
-/** A product without spec groups is bought as itself: a SKU of id 0 at the product's own prices. */
+/** A product without option groups is bought as itself: a SKU of id 0 at the product's own prices. */
 export function ownSku(goods: Pick<GoodsData, 'price' | 'market_price' | 'stock'>): SkuRow {
   return {
     id: 0,
@@ -62,7 +62,7 @@ export function samePrice(a: unknown, b: unknown): boolean {
   return isMoney(a) && isMoney(b) && Number(a) === Number(b)
 }
 
-/** The value names of the first spec group, shown under the choice row. */
+/** The value names of the first option group, shown under the choice row. */
 export function firstSpecs(spu: readonly SpecGroup[]): string[] {
   const first = spu[0]
   return first ? first.item.map((value) => value.name) : []
@@ -123,9 +123,9 @@ export function goodsPage(options: GoodsPageOptions) {
         loaded: false,
         /** the SKU map: every order-keeping sub-sequence of a row's values, joined by ",", to the row */
         shopItemInfo: Object.create(null) as SkuMap,
-        /** the chosen value's name per spec group, "" where none is chosen */
+        /** the chosen value's name per option group, "" where none is chosen */
         selectArr: [] as string[],
-        /** the chosen value's index per spec group, -1 where none is chosen */
+        /** the chosen value's index per option group, -1 where none is chosen */
         subIndex: [] as number[],
         /** the SKU row of the last complete choice */
         selectshop: {} as Partial<SkuRow>,
@@ -163,7 +163,7 @@ export function goodsPage(options: GoodsPageOptions) {
       }
     },
     computed: {
-      /** true while some spec group has no choice */
+      /** true while some option group has no choice */
       canCount(): boolean {
         return !isComplete(this.subIndex)
       },
@@ -219,7 +219,7 @@ export function goodsPage(options: GoodsPageOptions) {
 
       // ---- the SKU choice ----
 
-      /** A new record: nothing chosen, every value judged; a product without spec groups is its own SKU. */
+      /** A new record: nothing chosen, every value judged; a product without option groups is its own SKU. */
       startChoice() {
         const goods = this.goodsData
         this.selectArr = goods.spu.map(() => '')

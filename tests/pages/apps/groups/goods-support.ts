@@ -222,7 +222,7 @@ export async function tap(app: Mounted, selector: string, index = 0): Promise<vo
   await app.flush()
 }
 
-/** Taps spec values by name in the open spec sheet. */
+/** Taps option values by name in the open option sheet. */
 export async function choose(app: Mounted, ...names: string[]): Promise<void> {
   for (const name of names) {
     const value = all(app, '[data-test="sku-value"]').find((node) => node.textContent?.trim() === name)
@@ -232,7 +232,7 @@ export async function choose(app: Mounted, ...names: string[]): Promise<void> {
   }
 }
 
-/** The value tags of the spec sheet by group, greyed ones marked. */
+/** The value tags of the option sheet by group, greyed ones marked. */
 export function values(app: Mounted): string[][] {
   return all(app, '[data-test="sku-group"]').map((group) =>
     [...group.querySelectorAll('[data-test="sku-value"]')].map(

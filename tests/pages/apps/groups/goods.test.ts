@@ -299,7 +299,7 @@ describe('the SKU choice', () => {
     expect(all(app, '[data-test="sheet-alone"]')).toHaveLength(0)
   })
 
-  it('counts a product without spec groups as chosen from the start and buys it as SKU 0', async () => {
+  it('counts a product without option groups as chosen from the start and buys it as SKU 0', async () => {
     const app = await open({ reply: product({ spu: [], sku: [], price: '29.90', stock: 4 }) })
     expect(page(app).canCount).toBe(false)
     expect(text(app, '[data-test="choice"]')).toBe('已选 1件')

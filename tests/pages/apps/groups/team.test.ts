@@ -205,7 +205,7 @@ describe('members and places', () => {
     expect(text(app, '[data-test="goods-tag"]')).toBe(tag)
   })
 
-  it('shows the product with its group price, spec and solo price', async () => {
+  it('shows the product with its group price, options and solo price', async () => {
     const app = await open()
     expect(text(app, '[data-test="goods"]')).toContain('大电池长续航手机')
     expect(text(app, '[data-test="group-price"]')).toBe('¥1099.00')
