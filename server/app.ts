@@ -38,6 +38,10 @@ import * as logisticsRoutes from './routes/logistics.ts'
 import * as orderReviewRoutes from './routes/order-review.ts'
 import * as giftRoutes from './routes/gift.ts'
 import * as couponRoutes from './routes/coupon.ts'
+import * as groupsCheckoutRoutes from './routes/groups-checkout.ts'
+import * as groupsOrderRoutes from './routes/groups-order.ts'
+import * as groupsOrderInfoRoutes from './routes/groups-order-info.ts'
+import * as groupsReviewRoutes from './routes/groups-review.ts'
 
 export interface DemoServerOptions {
   host?: string
@@ -90,6 +94,10 @@ const ROUTE_FAMILIES = [
   orderReviewRoutes,
   giftRoutes,
   couponRoutes,
+  groupsCheckoutRoutes,
+  groupsOrderRoutes,
+  groupsOrderInfoRoutes,
+  groupsReviewRoutes,
 ]
 
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '::1'])

@@ -231,3 +231,64 @@ export function teamById(state: DemoState, id: number): TeamDetails | null {
     ),
   }
 }
+
+// ---- teams made by payments ----
+
+/** How long a team opened by a payment stays open for others to join. */
+export const TEAM_LIFETIME_SECONDS = 24 * 3600
+
+/**
+ * Opens a team for a paid team purchase: the payer leads it and holds its first place, and it
+ * closes TEAM_LIFETIME_SECONDS from now. Answers the team's id, the `group_no` of the order line.
+ */
+export function openTeam(
+  state: DemoState,
+  goodsId: number,
+  leaderId: number,
+  ladderId: number | null,
+  difference: string,
+): number {
+  const entry = book(state)
+  const id = Math.max(0, ...entry.teams.map((team) => team.id)) + 1
+  entry.teams.push({
+    id,
+    goods_id: goodsId,
+    state: 'start',
+    user_id: leaderId,
+    ladder_id: ladderId,
+    closes_in: nowSeconds() - entry.startedAt + TEAM_LIFETIME_SECONDS,
+    difference,
+    team: [{ id: nextPlaceId(entry.teams), user_id: leaderId }],
+  })
+  return id
+}
+
+function nextPlaceId(teams: SeedTeam[]): number {
+  return Math.max(0, ...teams.flatMap((team) => team.team.map((place) => place.id))) + 1
+}
+
+/** Whether a member holds a place in the team. */
+export function inTeam(state: DemoState, teamId: number, userId: number): boolean {
+  return book(state).teams.some((team) => team.id === teamId && team.team.some((p) => p.user_id === userId))
+}
+
+/**
+ * Gives a paying member a place in an open team of that product. Answers whether the team is full
+ * now (it is then "success"), or null when it can no longer be joined (full, closed, another
+ * product's, or joined already).
+ */
+export function joinTeam(
+  state: DemoState,
+  teamId: number,
+  goodsId: number,
+  userId: number,
+): { full: boolean } | null {
+  const found = located(state, teamId)
+  if (!found || found.team.goods_id !== goodsId) return null
+  const { team, product, validitytime } = found
+  if (!isOpen(state, team, product, validitytime) || inTeam(state, teamId, userId)) return null
+  team.team.push({ id: nextPlaceId(book(state).teams), user_id: userId })
+  const full = team.team.length >= sizeOf(state, team, product)
+  if (full) team.state = 'success'
+  return { full }
+}

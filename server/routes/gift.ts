@@ -11,6 +11,7 @@ import { fail, needLogin, ok } from '../envelope.ts'
 import { FIXTURE_DIR, type DemoState, type Member } from '../state.ts'
 import { findAddress, type AddressRecord } from './address.ts'
 import { giftOrders, type GiftOrder } from './product.ts'
+import { money } from '../money.ts'
 
 export const GIFT_PAGE_SIZE = 5
 /** `type` of the list: the gifts received, the gifts sent */
@@ -79,10 +80,6 @@ const HOUR = 3600
 const seed = (
   JSON.parse(readFileSync(join(FIXTURE_DIR, 'gift-orders.json'), 'utf8')) as { gifts: SampleGift[] }
 ).gifts
-
-function money(value: Big): string {
-  return value.round(2, Big.roundHalfUp).toFixed(2)
-}
 
 function orderNo(seconds: number, id: number): string {
   const date = new Date(seconds * 1000)

@@ -21,6 +21,7 @@ import {
   type GroupProduct,
   type TeamRecord,
 } from '../group-teams.ts'
+import { money } from '../money.ts'
 
 interface GoodsExtra {
   is_alone?: number
@@ -76,12 +77,8 @@ export function extraOf(
   return { ...fixture.defaults, ...fixture.goods[String(goodsId)] }
 }
 
-function money(value: Big): string {
-  return value.round(2, Big.roundHalfUp).toFixed(2)
-}
-
 /** The group price of a row of the ordinary price `price`: the product's team saving taken off. */
-function groupPriceOf(product: GroupProduct, price: string): string {
+export function groupPriceOf(product: GroupProduct, price: string): string {
   const saving = new Big(product.price).minus(product.groups_price)
   const group = new Big(price).minus(saving)
   return money(group.gt(0) ? group : new Big(price))

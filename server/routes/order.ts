@@ -11,6 +11,7 @@ import { fail, needLogin, ok } from '../envelope.ts'
 import { FIXTURE_DIR, held, type DemoState, type Member, type Product } from '../state.ts'
 import { defaultAddress, findAddress, type AddressRecord } from './address.ts'
 import { findSku } from './product.ts'
+import { big, money } from '../money.ts'
 
 // ---- fixtures ----
 
@@ -75,18 +76,6 @@ const couponFixture = readFixture<{ coupons: CouponTemplate[]; held: Record<stri
 export const couponTemplates: readonly CouponTemplate[] = couponFixture.coupons
 
 // ---- money ----
-
-function money(value: Big): string {
-  return value.round(2, Big.roundHalfUp).toFixed(2)
-}
-
-function big(value: unknown): Big {
-  try {
-    return new Big(typeof value === 'number' || typeof value === 'string' ? value : 0)
-  } catch {
-    return new Big(0)
-  }
-}
 
 /** The coupon's effect as the checkout computes it: `limit` and validity are checked elsewhere. */
 export function couponEffect(
@@ -173,7 +162,7 @@ function today(): string {
   return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`
 }
 
-function isUsable(copy: HeldCoupon, template: CouponTemplate): boolean {
+export function isUsable(copy: HeldCoupon, template: CouponTemplate): boolean {
   if (copy.state !== 1) return false
   if (template.pretype === 'fixed') return !template.enddate || template.enddate >= today()
   return !template.validity || copy.createtime + template.validity * 86400 > Date.now() / 1000
@@ -376,7 +365,7 @@ function skuOf(product: Product, skuId: number): CheckoutProduct['sku'] {
     : { id: skuId, price: product.price, difference: [] }
 }
 
-function templateOf(shopId: number): FreightTemplate {
+export function templateOf(shopId: number): FreightTemplate {
   const own = freight.templates.find((template) => template.shop_id === shopId)
   return own ?? freight.fallback
 }
@@ -392,6 +381,47 @@ export function freightTo(shopId: number, address: AddressRecord | null): { name
   return { name: template.name, price: money(price) }
 }
 
+/** An empty shop block of a checkout preview, priced for the address. */
+interface BlockHead {
+  shop_id: number
+  shop_name: string
+  number: number
+  freight: { name: string; price: string }
+  freight_price_bak: string
+  order_price: string
+  sub_price: string
+  coupon: unknown[]
+  remarks: string
+}
+
+/** The preview's block of a shop, made (with the freight to the address) when it is first needed. */
+export function shopBlockOf<B extends BlockHead & { products: unknown[] }>(
+  state: DemoState,
+  blocks: B[],
+  shopId: number,
+  address: AddressRecord | null,
+): B {
+  let block = blocks.find((entry) => entry.shop_id === shopId)
+  if (!block) {
+    const shop = state.catalogue.shops.find((entry) => entry.id === shopId)
+    const carriage = freightTo(shopId, address)
+    block = {
+      shop_id: shopId,
+      shop_name: shop?.shopname ?? '',
+      products: [],
+      number: 0,
+      freight: carriage,
+      freight_price_bak: carriage.price,
+      order_price: '0.00',
+      sub_price: '0.00',
+      coupon: [],
+      remarks: '',
+    } as unknown as B
+    blocks.push(block)
+  }
+  return block
+}
+
 function buildBlocks(
   state: DemoState,
   lines: CheckoutLine[],
@@ -401,24 +431,7 @@ function buildBlocks(
   for (const line of lines) {
     const product = state.catalogue.products.find((entry) => entry.id === line.goods_id)
     if (!product) return '商品不存在或已下架'
-    let block = blocks.find((entry) => entry.shop_id === product.shop_id)
-    if (!block) {
-      const shop = state.catalogue.shops.find((entry) => entry.id === product.shop_id)
-      const carriage = freightTo(product.shop_id, address)
-      block = {
-        shop_id: product.shop_id,
-        shop_name: shop?.shopname ?? '',
-        products: [],
-        number: 0,
-        freight: carriage,
-        freight_price_bak: carriage.price,
-        order_price: '0.00',
-        sub_price: '0.00',
-        coupon: [],
-        remarks: '',
-      }
-      blocks.push(block)
-    }
+    const block = shopBlockOf(state, blocks, product.shop_id, address)
     const sku = skuOf(product, line.sku_id)
     block.products.push({
       id: product.id,
@@ -440,7 +453,7 @@ function token(): string {
   return randomBytes(16).toString('hex')
 }
 
-function keep<T>(map: Map<string, T>, key: string, value: T): void {
+export function keep<T>(map: Map<string, T>, key: string, value: T): void {
   map.set(key, value)
   // the oldest previews go first; a member keeps the last few open
   while (map.size > MAX_PREVIEWS) map.delete(map.keys().next().value as string)
@@ -460,8 +473,8 @@ function orderNumber(prefix: string, seconds: number, id: number): string {
 }
 
 /** Spreads an amount over the lines by their money; the last line takes what rounding leaves. */
-function spread(total: string, amounts: string[]): string[] {
-  const whole = amounts.reduce((sum, amount) => sum.plus(big(amount)), new Big(0))
+export function spread(total: string, amounts: (string | Big)[]): string[] {
+  const whole = amounts.reduce<Big>((sum, amount) => sum.plus(big(amount)), new Big(0))
   let left = big(total)
   return amounts.map((amount, index) => {
     if (index === amounts.length - 1) return money(left)
@@ -484,13 +497,14 @@ function sameProducts(sent: unknown, block: ShopBlock): boolean {
   })
 }
 
-function remarksOf(value: unknown): string | null {
+export function remarksOf(value: unknown): string | null {
   if (value === undefined || value === null) return ''
   if (typeof value !== 'string') return null
   return [...value].length <= 200 ? value : null
 }
 
-function addressText(address: AddressRecord): GoodsOrder['address'] {
+/** The delivery address an order keeps: the region and the street joined with "/". */
+export function addressText(address: AddressRecord): GoodsOrder['address'] {
   return {
     name: address.name,
     mobile: address.mobile,

@@ -8,6 +8,7 @@ import { fail, needLogin, ok } from '../envelope.ts'
 import type { DemoState, Member, Product } from '../state.ts'
 import { findAddress } from './address.ts'
 import { couponsOf, ordersOf, type GoodsOrder, type OrderLine } from './order.ts'
+import { money } from '../money.ts'
 
 export const ORDER_PAGE_SIZE = 6
 export const MAX_ORDER_PAGE_SIZE = 50
@@ -136,10 +137,6 @@ const SAMPLE_ID_BASE = 900000
 
 // Keyed by the member record: `reset()` makes new records, which brings back the samples.
 const samples = new WeakMap<Member, GoodsOrder[]>()
-
-function money(value: Big): string {
-  return value.round(2, Big.roundHalfUp).toFixed(2)
-}
 
 function timeText(seconds: number): string {
   if (!seconds) return ''

@@ -10,6 +10,16 @@ import { fail, needLogin, ok } from '../envelope.ts'
 import type { DemoState, Member } from '../state.ts'
 import { paymentOf, type GoodsOrder } from './order.ts'
 import { memberOrders } from './orderlist.ts'
+import { groupOrderOf, type GroupOrder } from '../group-orders.ts'
+import {
+  groupPaymentRefusal,
+  groupTokenCovers,
+  markGroupOrdersPaid,
+  rememberGroupPayment,
+  unpaidGroupOrders,
+} from '../group-pay.ts'
+import { big, money } from '../money.ts'
+import { escapeHtml, page } from '../pay-page.ts'
 
 // the demo member's sample orders live beside the checkout's orders; both can be paid
 let demoState: DemoState | null = null
@@ -32,6 +42,8 @@ const METHOD_NAMES: Record<string, string> = { new_alipay: '支付宝', alipay: 
 /** A web payment waiting on its page. */
 interface Ticket {
   memberId: number
+  /** group orders are paid through the same page */
+  kind?: 'groups'
   orderIds: number[]
   total: string
   method: string
@@ -54,18 +66,6 @@ function ticketsOf(state: DemoState): Map<string, Ticket> {
 
 function randomToken(): string {
   return randomBytes(16).toString('hex')
-}
-
-function money(value: Big): string {
-  return value.round(2, Big.roundHalfUp).toFixed(2)
-}
-
-function big(value: unknown): Big {
-  try {
-    return new Big(typeof value === 'number' || typeof value === 'string' ? value : 0)
-  } catch {
-    return new Big(0)
-  }
 }
 
 function readId(value: unknown): number | null {
@@ -113,7 +113,7 @@ function unpaidOrders(member: Member, ids: number[] | null, kind: unknown): Foun
   return { orders }
 }
 
-function totalOf(orders: GoodsOrder[]): string {
+function totalOf(orders: { pay: { price: string } }[]): string {
   return money(orders.reduce((sum, order) => sum.plus(big(order.pay.price)), new Big(0)))
 }
 
@@ -149,7 +149,13 @@ function markPaid(member: Member, orders: GoodsOrder[]): void {
   counters.delive += orders.length
 }
 
-function issueTicket(state: DemoState, member: Member, orders: GoodsOrder[], method: string): string {
+function issueTicket(
+  state: DemoState,
+  member: Member,
+  orders: GoodsOrder[] | GroupOrder[],
+  method: string,
+  kind?: 'groups',
+): string {
   const book = ticketsOf(state)
   const now = Date.now()
   for (const [id, ticket] of book) if (now - ticket.createdAt > TICKET_LIFETIME_MS) book.delete(id)
@@ -157,6 +163,7 @@ function issueTicket(state: DemoState, member: Member, orders: GoodsOrder[], met
   const id = randomToken()
   book.set(id, {
     memberId: member.id,
+    kind,
     orderIds: orders.map((order) => order.id),
     total: totalOf(orders),
     method,
@@ -167,41 +174,6 @@ function issueTicket(state: DemoState, member: Member, orders: GoodsOrder[], met
 }
 
 // ---- the web payment page ----
-
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (mark) => `&#${mark.charCodeAt(0)};`)
-}
-
-const PAGE_HEADERS = {
-  'content-type': 'text/html; charset=utf-8',
-  'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'; base-uri 'none'",
-  'x-content-type-options': 'nosniff',
-  'referrer-policy': 'no-referrer',
-}
-
-function page(status: number, title: string, body: string): RawReply {
-  const html = `<!doctype html>
-<html lang="zh-CN">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${escapeHtml(title)}</title>
-<style>
-body{margin:0;font-family:-apple-system,"PingFang SC","Noto Sans CJK SC",sans-serif;background:#f5f5f5;color:#222}
-main{max-width:420px;margin:0 auto;padding:32px 20px}
-.card{background:#fff;border-radius:12px;padding:28px 20px;text-align:center;box-shadow:0 2px 10px rgba(0,0,0,.04)}
-h1{margin:0 0 8px;font-size:18px}
-.amount{margin:16px 0;font-size:34px;font-weight:700;color:#fe5400}
-.amount small{font-size:18px}
-.muted{color:#888;font-size:13px;line-height:1.6;word-break:break-all}
-button{width:100%;height:46px;margin-top:20px;border:0;border-radius:23px;background:#fe5400;color:#fff;font-size:16px}
-a{display:inline-block;margin-top:18px;color:#fe5400;font-size:14px}
-</style>
-</head>
-<body><main><div class="card">${body}</div></main></body>
-</html>`
-  return new RawReply(status, html, PAGE_HEADERS)
-}
 
 function backLink(ctx: RequestContext): string {
   // the app is served from this server's root; it opens on the member's order list
@@ -216,12 +188,37 @@ function ticketOf(state: DemoState, ctx: RequestContext): { id: string; ticket: 
   return { id, ticket }
 }
 
-function ordersOfTicket(state: DemoState, ticket: Ticket): { member: Member; orders: GoodsOrder[] } | null {
+interface TicketOrders {
+  orders: { state: number; order_no: string }[]
+  /** pays them as the ticket's kind of order is paid */
+  pay: () => string | null
+}
+
+function ordersOfTicket(state: DemoState, ticket: Ticket): TicketOrders | null {
   const member = state.members.get(ticket.memberId)
   if (!member) return null
+  if (ticket.kind === 'groups') {
+    const orders = ticket.orderIds.map((id) => groupOrderOf(state, member, id))
+    if (!orders.every((order) => order !== null)) return null
+    return {
+      orders,
+      pay: () => {
+        const refusal = groupPaymentRefusal(state, member, orders)
+        if (!refusal) markGroupOrdersPaid(state, member, orders)
+        return refusal
+      },
+    }
+  }
   const own = ordersOf(member)
   const orders = ticket.orderIds.map((id) => own.find((order) => order.id === id))
-  return orders.every((order) => order !== undefined) ? { member, orders: orders as GoodsOrder[] } : null
+  if (!orders.every((order) => order !== undefined)) return null
+  return {
+    orders,
+    pay: () => {
+      markPaid(member, orders)
+      return null
+    },
+  }
 }
 
 function paidPage(ctx: RequestContext, title: string, text: string): RawReply {
@@ -259,12 +256,66 @@ function confirmTicket(state: DemoState, ctx: RequestContext): RawReply {
     return page(404, '支付已失效', '<h1>支付已失效</h1><p class="muted">请返回 App 重新发起支付</p>')
   if (found.ticket.done || held.orders.some((order) => order.state !== 1))
     return paidPage(ctx, '订单已支付', '请返回 App 查看订单')
+  const refusal = held.pay()
+  if (refusal) return paidPage(ctx, '支付未完成', refusal)
   found.ticket.done = true
-  markPaid(held.member, held.orders)
   return paidPage(ctx, '支付成功', '请返回 App，在收银台点击「已完成」')
 }
 
 // ---- the API ----
+
+/** The payment record of one unpaid group order, with a payment token for it. */
+function groupPayRecord(member: Member, ids: number[] | null) {
+  if (!demoState) return fail('订单不存在')
+  const found = unpaidGroupOrders(demoState, member, ids)
+  if ('refused' in found) return fail(found.refused)
+  const [order] = found.orders
+  const token = randomToken()
+  rememberGroupPayment(member, token, [order.id])
+  return ok({
+    token,
+    price: order.pay.price,
+    order_type: 'groups',
+    order_no: order.order_no,
+    pay_no: order.pay.pay_no,
+    order_id: order.id,
+  })
+}
+
+/** Pays group orders: by balance at once, or through the web payment page or the mini program. */
+function payGroups(ctx: RequestContext, member: Member, ids: number[] | null, type: string) {
+  const state = demoState
+  if (!state) return fail('订单不存在')
+  const found = unpaidGroupOrders(state, member, ids)
+  if ('refused' in found) return fail(found.refused)
+  const { orders } = found
+  const orderIds = orders.map((order) => order.id)
+  if (!groupTokenCovers(member, ctx.body.token, orderIds)) return fail('支付信息已失效，请重新进入收银台')
+  const refusal = groupPaymentRefusal(state, member, orders)
+  if (refusal) return fail(refusal)
+  const total = totalOf(orders)
+  if (BALANCE_CODES.includes(type)) {
+    const balance = big(member.money)
+    if (balance.lt(total)) return fail('余额不足')
+    member.money = money(balance.minus(total))
+    markGroupOrdersPaid(state, member, orders)
+    return ok({ money: member.money }, '支付成功')
+  }
+  if (WEB_CODES.includes(type))
+    return ok(`${ctx.origin}${WEB_PAY_PREFIX}${issueTicket(state, member, orders, type, 'groups')}`)
+  if (type === WECHAT_CODE) {
+    return ok({
+      path: MINI_PROGRAM_PAGE,
+      id: orderIds.join(','),
+      ordersn: orders.length === 1 ? orders[0].order_no : `合并支付 ${orders.length}个订单`,
+      title: 'Mirevo',
+      price: total,
+      type: 1,
+      httppath: ctx.origin,
+    })
+  }
+  return fail('不支持的支付方式')
+}
 
 export function register(router: Router, state: DemoState): void {
   demoState = state
@@ -280,6 +331,8 @@ export function register(router: Router, state: DemoState): void {
     const signedIn = member(ctx.token)
     if (!signedIn) return needLogin()
     const ids = readIds(ctx.body.order_id)
+    if (ctx.body.order_type === 'groups')
+      return groupPayRecord(signedIn, ids && ids.length === 1 ? ids : null)
     const found = unpaidOrders(signedIn, ids && ids.length === 1 ? ids : null, ctx.body.order_type)
     if ('refused' in found) return fail(found.refused)
     const [order] = found.orders
@@ -307,6 +360,9 @@ export function register(router: Router, state: DemoState): void {
     const { type, method } = ctx.body
     if (typeof type !== 'string' || (method !== undefined && method !== type)) return fail('支付方式有误')
     const ids = readIds(ctx.body.order_id)
+    // a merged payment comes as "goods" whatever its orders are: the checkout's token tells
+    if (ctx.body.order_type === 'groups' || (ids && groupTokenCovers(signedIn, ctx.body.token, ids)))
+      return payGroups(ctx, signedIn, ids, type)
     const found = unpaidOrders(signedIn, ids, ctx.body.order_type)
     if ('refused' in found) return fail(found.refused)
     const { orders } = found

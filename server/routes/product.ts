@@ -14,6 +14,7 @@ import { favouritesOf } from './cart.ts'
 import { couponTemplates, couponsOf, freightTo, receiveCoupon, type CouponTemplate } from './order.ts'
 import { defaultAddress } from './address.ts'
 import { loadReviewFixtures, reviewRow, reviewsOf, reviewSummary } from './review.ts'
+import { money } from '../money.ts'
 
 // ---- fixtures ----
 
@@ -145,10 +146,6 @@ function idOf(value: unknown): number | null {
 function productOf(state: DemoState, fields: Fields, key = 'id'): Product | undefined {
   const id = idOf(fields[key])
   return id === null ? undefined : state.catalogue.products.find((product) => product.id === id)
-}
-
-function money(value: Big): string {
-  return value.round(2, Big.roundHalfUp).toFixed(2)
 }
 
 // ---- SKU tables ----

@@ -1,7 +1,7 @@
 // The after-sales family: refund applications, their list, details, history and the member's actions on them.
 // An application belongs to one order line; while it lives the line carries its `refund_id` and a
 // refund status that follows the application's state. The demo member starts with an application in
-// every state, one of them for a group order, on the sample lines that carry a `refund_id`.
+// every state, and group orders a few, on the sample lines that carry a `refund_id`.
 import Big from 'big.js'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
@@ -9,6 +9,8 @@ import type { Fields, Router } from '../http.ts'
 import { fail, needLogin, ok } from '../envelope.ts'
 import { FIXTURE_DIR, type DemoState, type Member } from '../state.ts'
 import { findOrder, sampleOrdersOf } from './orderlist.ts'
+import { groupOrderOf, type GroupOrder, type GroupOrderLine } from '../group-orders.ts'
+import { big, money } from '../money.ts'
 
 export const REFUND_PAGE_SIZE = 6
 export const MAX_REFUND_PAGE_SIZE = 50
@@ -33,6 +35,8 @@ const CLOSABLE = [0, 1, 2, 3, 6]
 const EDITABLE = [0, 2]
 /** order states whose lines may be refunded: paid, shipped, received, done */
 const REFUNDABLE_ORDERS = [2, 3, 4, 6]
+/** the same for a group order: waiting for its team, awaiting shipment, shipped, received, done */
+const REFUNDABLE_GROUP_ORDERS = [2, 3, 4, 5, 6]
 const NO_REFUND_TEXT = '退款申请不存在'
 
 // ---- fixture ----
@@ -179,9 +183,54 @@ function goodsOrderView(state: DemoState, member: Member, id: unknown): OrderVie
   }
 }
 
+/**
+ * A group order line as the ceiling reads a line: its team price is its price, and it carries no
+ * freight or discount of its own. The refund status and id write through to the order's own line.
+ */
+function groupLineView(line: GroupOrderLine): Line {
+  return {
+    id: line.id,
+    goods_id: line.goods_id,
+    image: line.image,
+    title: line.title,
+    difference: line.difference,
+    price: line.group_price,
+    number: line.number,
+    actual_payment: line.actual_payment,
+    freight_price: '0.00',
+    discount_price: '0.00',
+    get refund_status() {
+      return line.refund_status
+    },
+    set refund_status(value: number) {
+      line.refund_status = value
+    },
+    get refund_id() {
+      return line.refund_id
+    },
+    set refund_id(value: number) {
+      line.refund_id = value
+    },
+  }
+}
+
+function groupOrderView(order: GroupOrder): OrderView {
+  return {
+    id: order.id,
+    order_type: 'groups',
+    state: order.state,
+    shop_id: order.shop_id,
+    freight_type: order.freight_type,
+    discount_price: order.pay.discount_price,
+    goods: order.goods.map(groupLineView),
+  }
+}
+
 function orderView(state: DemoState, member: Member, type: unknown, id: unknown): OrderView | null {
   if (type === 'goods') return goodsOrderView(state, member, id)
   if (type !== 'groups') return null
+  const order = groupOrderOf(state, member, id)
+  if (order) return groupOrderView(order)
   const wanted = readId(id)
   return groupOrdersOf(member).find((order) => order.id === wanted) ?? null
 }
@@ -298,18 +347,6 @@ function readNote(value: unknown): string | null {
   if (typeof value !== 'string') return null
   const note = value.trim()
   return [...note].length <= MAX_NOTE_LENGTH ? note : null
-}
-
-function big(value: unknown): Big {
-  try {
-    return new Big(typeof value === 'number' || typeof value === 'string' ? value : 0)
-  } catch {
-    return new Big(0)
-  }
-}
-
-function money(value: Big): string {
-  return value.round(2, Big.roundHalfUp).toFixed(2)
 }
 
 /** The whole-number part read from the start of a decimal text. */
@@ -456,7 +493,8 @@ export function register(router: Router, state: DemoState): void {
     const body = ctx.body
     const order = orderView(state, member, body.order_type, body.order_id)
     if (!order) return fail('订单不存在')
-    if (!REFUNDABLE_ORDERS.includes(order.state)) return fail('该订单当前不能申请售后')
+    const refundable = order.order_type === 'groups' ? REFUNDABLE_GROUP_ORDERS : REFUNDABLE_ORDERS
+    if (!refundable.includes(order.state)) return fail('该订单当前不能申请售后')
     const lineId = readId(body.goods)
     const line = order.goods.find((entry) => entry.id === lineId)
     if (!line) return fail('订单商品不存在')

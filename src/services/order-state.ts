@@ -1,8 +1,11 @@
-// The codes of a goods order that several pages show: the order kind, the order state with its
-// list and header texts, the line refund status, and the deadline texts of the order details.
+// The codes of an order that several pages show: the order kind, the order state with its list and
+// header texts (goods orders and group-buying orders each have their own table), the line refund
+// status, and the deadline texts of the order details.
 
 /** `order_type` of a goods order, for the cashier and the refund pages. */
 export const GOODS_ORDER = 'goods'
+/** `order_type` of a group-buying order. */
+export const GROUPS_ORDER = 'groups'
 
 export interface StateTip {
   text: string
@@ -31,6 +34,21 @@ function known<T>(table: Record<number, T>, state: unknown): T | undefined {
 /** The order list's text and colour of a goods order state. */
 export function stateTip(state: unknown): StateTip {
   return { ...(known(LIST_TIPS, state) ?? OTHER_TIP) }
+}
+
+const GROUP_LIST_TIPS: Record<number, StateTip> = {
+  1: { text: '等待支付', color: '#f40' },
+  2: { text: '等待分享成团', color: '#333' },
+  3: { text: '等待卖家发货', color: '#333' },
+  4: { text: '卖家已发货', color: '#333' },
+  5: { text: '交易成功', color: '#333' },
+  6: { text: '已完成', color: '#333' },
+  7: { text: '订单已关闭', color: '#777' },
+}
+
+/** The group order list's text and colour of a group order state. */
+export function groupStateTip(state: unknown): StateTip {
+  return { ...(known(GROUP_LIST_TIPS, state) ?? OTHER_TIP) }
 }
 
 const REFUND_WORDS = ['退款', '退款中', '待退货', '退款完成', '退款关闭', '退款被拒']
@@ -64,6 +82,21 @@ const HEADERS: Record<number, DetailHeader> = {
 /** The order details' header text and picture of a goods order state. */
 export function detailHeader(state: unknown): DetailHeader {
   return { ...(known(HEADERS, state) ?? { text: '', picture: '' }) }
+}
+
+const GROUP_HEADERS: Record<number, DetailHeader> = {
+  1: { text: '等待您付款', picture: '/order/img_order_payment3x.png' },
+  2: { text: '拼团中', picture: '/order/img_order_send3x.png' },
+  3: { text: '待发货', picture: '/order/img_order_received3x.png' },
+  4: { text: '待收货', picture: '/order/img_order_signed3x.png' },
+  5: { text: '待评论', picture: '/order/img_order_closed3x.png' },
+  6: { text: '订单已完成', picture: '/order/img_order_signed3x.png' },
+  7: { text: '交易关闭', picture: '/order/img_order_closed3x.png' },
+}
+
+/** The group order details' header text and picture of a group order state. */
+export function groupDetailHeader(state: unknown): DetailHeader {
+  return { ...(known(GROUP_HEADERS, state) ?? { text: '', picture: '' }) }
 }
 
 const DAY = 86400
@@ -107,27 +140,60 @@ export interface DeadlineFields {
   config?: { cancel?: unknown; receiving?: unknown; comment?: unknown } | null
 }
 
+type Deadline = readonly [
+  base: 'createtime' | 'delivertime' | 'taketime',
+  days: 'cancel' | 'receiving' | 'comment',
+  ending: string,
+]
+
+/** What the line under a details header says in each state: a fixed text, a deadline, or the completion time. */
+type StateLines = Record<number, string | Deadline>
+
+const CLOSE_DEADLINE: Deadline = ['createtime', 'cancel', '自动关闭订单']
+const RECEIPT_DEADLINE: Deadline = ['delivertime', 'receiving', '自动确认收货']
+const REVIEW_DEADLINE: Deadline = ['taketime', 'comment', '自动评论']
+const DEALT = 'dealtime'
+
+const GOODS_LINES: StateLines = {
+  0: '剩余时间0',
+  1: CLOSE_DEADLINE,
+  2: '等待卖家发货',
+  3: RECEIPT_DEADLINE,
+  4: REVIEW_DEADLINE,
+  6: DEALT,
+  7: '订单已取消',
+}
+
+// a group order waits for its team in state 2, and so ships, is received and is reviewed one state later
+const GROUP_LINES: StateLines = {
+  0: '剩余时间0',
+  1: CLOSE_DEADLINE,
+  2: '等待分享成团',
+  3: '等待卖家发货',
+  4: RECEIPT_DEADLINE,
+  5: REVIEW_DEADLINE,
+  6: DEALT,
+  7: '订单已取消',
+}
+
+function lineOf(lines: StateLines, order: DeadlineFields, nowMs: number): string {
+  const line = known(lines, order.state)
+  if (line === undefined) return ''
+  if (line === DEALT) return typeof order.dealtime_text === 'string' ? order.dealtime_text : ''
+  if (typeof line === 'string') return line
+  const config = order.config && typeof order.config === 'object' ? order.config : {}
+  const [base, days, ending] = line
+  return deadlineText(order[base], config[days], ending, nowMs)
+}
+
 /** The time text under the details header (`statetime`), computed once from the order. */
 export function stateTime(order: DeadlineFields, nowMs: number = Date.now()): string {
-  const config = order.config && typeof order.config === 'object' ? order.config : {}
-  switch (order.state) {
-    case 0:
-      return '剩余时间0'
-    case 1:
-      return deadlineText(order.createtime, config.cancel, '自动关闭订单', nowMs)
-    case 2:
-      return '等待卖家发货'
-    case 3:
-      return deadlineText(order.delivertime, config.receiving, '自动确认收货', nowMs)
-    case 4:
-      return deadlineText(order.taketime, config.comment, '自动评论', nowMs)
-    case 6:
-      return typeof order.dealtime_text === 'string' ? order.dealtime_text : ''
-    case 7:
-      return '订单已取消'
-    default:
-      return ''
-  }
+  return lineOf(GOODS_LINES, order, nowMs)
+}
+
+/** The same line for a group order. */
+export function groupStateTime(order: DeadlineFields, nowMs: number = Date.now()): string {
+  return lineOf(GROUP_LINES, order, nowMs)
 }
 
 export type Id = number | string
@@ -244,4 +310,111 @@ export function payFigures(pay: OrderPay | null | undefined): {
     freight: above(pay?.freight_price),
     paid: amountText(pay?.price),
   }
+}
+
+/** How a group order line was bought: alone at the solo price, in a team, or in a ladder team. */
+export type GroupType = 'alone' | 'group' | 'ladder'
+
+/** One line of a group order; any field may be missing from a reply. */
+export interface GroupOrderLine extends OrderLine {
+  group_type?: unknown
+  /** the team size */
+  people_num?: unknown
+  group_price?: string | number
+  market_price?: string | number
+  /** the line's team; 0 for a solo purchase */
+  group_no?: Id
+  ladder_id?: Id
+}
+
+/** A group-buying order as the group order list and details read it. */
+export interface GroupOrder extends GoodsOrder {
+  goods?: GroupOrderLine[]
+}
+
+/** The kind of a group order line as the list shows it: "直购", "3人团", "3人阶梯". */
+export function groupKindText(line: GroupOrderLine | null | undefined): string {
+  const people = plainText(line?.people_num)
+  switch (line?.group_type) {
+    case 'alone':
+      return '直购'
+    case 'group':
+      return people + '人团'
+    case 'ladder':
+      return people + '人阶梯'
+    default:
+      return ''
+  }
+}
+
+/** What an order list button does; the list page runs the action of the same name. */
+export type OrderAction = 'address' | 'cancel' | 'pay' | 'chat' | 'team' | 'logistics' | 'confirm' | 'review'
+
+export interface OrderActionView {
+  key: OrderAction
+  text: string
+  /** drawn as the state's main action */
+  strong: boolean
+}
+
+const TEAM_VIEW: OrderActionView = { key: 'team', text: '查看拼团', strong: false }
+
+const GROUP_ACTIONS: Record<number, OrderActionView[]> = {
+  1: [
+    { key: 'address', text: '修改地址', strong: false },
+    { key: 'cancel', text: '取消拼团', strong: false },
+    { key: 'pay', text: '立即支付', strong: true },
+  ],
+  2: [
+    { key: 'chat', text: '联系商家', strong: false },
+    { key: 'team', text: '邀请参团', strong: true },
+  ],
+  3: [
+    { key: 'chat', text: '联系商家', strong: false },
+    TEAM_VIEW,
+    { key: 'address', text: '修改地址', strong: false },
+  ],
+  4: [
+    { key: 'logistics', text: '查看物流', strong: false },
+    TEAM_VIEW,
+    { key: 'confirm', text: '确认收货', strong: true },
+  ],
+  5: [
+    { key: 'logistics', text: '查看物流', strong: false },
+    TEAM_VIEW,
+    { key: 'review', text: '评论订单', strong: true },
+  ],
+}
+
+/**
+ * The buttons of a group order in the list, in the order shown. "查看拼团" needs a team: an order
+ * whose first line was bought alone has none ("邀请参团" is offered on every order still forming).
+ */
+export function groupActions(state: unknown, goods: unknown): OrderActionView[] {
+  const actions = known(GROUP_ACTIONS, state) ?? []
+  const first = Array.isArray(goods) ? (goods[0] as GroupOrderLine | null | undefined) : undefined
+  const alone = first?.group_type === 'alone'
+  return actions.filter((action) => !(alone && action === TEAM_VIEW)).map((action) => ({ ...action }))
+}
+
+/** The team of an order's first line, which "邀请参团" and "查看拼团" open; null without one. */
+export function firstTeam(goods: unknown): Id | null {
+  const first = Array.isArray(goods) ? (goods[0] as GroupOrderLine | null | undefined) : undefined
+  const team = orderId(first?.group_no)
+  return team === null || team === 0 || team === '0' ? null : team
+}
+
+/** A group order line as an order card draws it: the price is the price paid, beside the kind. */
+export interface GroupLineView extends OrderLineView {
+  kind: string
+}
+
+export function groupLineViews(goods: unknown, picture: (path: unknown) => string): GroupLineView[] {
+  const lines = Array.isArray(goods) ? (goods as GroupOrderLine[]) : []
+  const drawn = lines.filter((line) => line !== null && typeof line === 'object')
+  return lineViews(drawn, picture).map((view, index) => ({
+    ...view,
+    kind: groupKindText(drawn[index]),
+    price: amountText(drawn[index].group_price),
+  }))
 }

@@ -91,8 +91,10 @@ function moneyOf(value: unknown): string {
 export function refundCeiling(handOver: Omit<RefundHandOver, 'order_id' | 'order_type'>): Ceiling {
   const line = handOver.goods
   const freight = moneyOf(line.freight_price)
-  const lineDiscount = moneyOf(line.discount_price)
-  const discountClause = `，其中总额￥${bcmul(line.price as Decimal, line.number as Decimal)}，优惠￥${lineDiscount}`
+  // a group order line has its team price in place of a price, and no discount of its own
+  const lineDiscount = moneyOf(line.discount_price ?? handOver.discount_price)
+  const price = line.price ?? (line as { group_price?: unknown }).group_price
+  const discountClause = `，其中总额￥${bcmul(price as Decimal, line.number as Decimal)}，优惠￥${lineDiscount}`
   let total: string
   let info: string
   if (sameNumber(handOver.goods_number, 1) || sameNumber(handOver.freight_type, 2)) {

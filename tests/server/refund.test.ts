@@ -48,7 +48,9 @@ async function all(token: string): Promise<any[]> {
 }
 
 async function inState(token: string, state: number): Promise<any> {
-  const found = (await all(token)).find((row) => row.state === state)
+  // the goods sample of a state where there is one: the group samples sit on other orders' lines
+  const rows = (await all(token)).filter((row) => row.state === state)
+  const found = rows.find((row) => row.order_type === 'goods') ?? rows[0]
   if (!found) throw new Error('no application in state ' + state)
   return found
 }
@@ -94,8 +96,13 @@ describe('sample applications', () => {
   it('cover every state, one of a group order, each on the sample line that carries its id', async () => {
     const token = demo()
     const rows = await all(token)
-    expect(rows.map((row) => row.state).sort()).toEqual([0, 1, 2, 3, 4, 5, 6])
-    expect(rows.filter((row) => row.order_type === 'groups').map((row) => row.state)).toEqual([3])
+    const states = (type: string) =>
+      rows
+        .filter((row) => row.order_type === type)
+        .map((row) => row.state)
+        .sort()
+    expect(states('goods')).toEqual([0, 1, 2, 4, 5, 6])
+    expect(states('groups')).toEqual([0, 1, 2, 3, 4, 5])
     const lineStatus: Record<number, number> = { 0: 1, 1: 2, 2: 5, 4: 3, 5: 4, 6: 1 }
     for (const row of rows.filter((entry) => entry.order_type === 'goods')) {
       const line = (await order(token, row.order_id)).goods.find((entry: any) => entry.id === row.goods_id)
@@ -119,8 +126,8 @@ describe('sample applications', () => {
     const token = demo()
     const first = (await get(R + 'getRefundList', { page: 1, limit: 4 }, token)).data
     const second = (await get(R + 'getRefundList', { page: 2, limit: 4 }, token)).data
-    expect([first.current_page, first.last_page, first.total, first.data.length]).toEqual([1, 2, 7, 4])
-    expect(second.data).toHaveLength(3)
+    expect([first.current_page, first.last_page, first.total, first.data.length]).toEqual([1, 3, 12, 4])
+    expect(second.data).toHaveLength(4)
     const times = [...first.data, ...second.data].map((row) => row.createtime)
     expect(times).toEqual([...times].sort((a, b) => b - a))
     expect(await get(R + 'getRefundList', { page: 0 }, token)).toMatchObject({ code: 0 })
@@ -407,7 +414,7 @@ describe('actions on an application', () => {
     server.state.reset()
     const fresh = server.state.issueToken(1)
     const rows = await all(fresh)
-    expect(rows.map((entry) => entry.state).sort()).toEqual([0, 1, 2, 3, 4, 5, 6])
+    expect(rows.map((entry) => entry.state).sort()).toEqual([0, 0, 1, 1, 2, 2, 3, 4, 4, 5, 5, 6])
     expect((await order(fresh, 900004)).goods[0].refund_status).toBe(0)
   })
 })

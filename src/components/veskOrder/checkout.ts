@@ -1,21 +1,37 @@
 // The checkout preview as the order confirmation keeps it, read defensively from the server's reply,
 // and the money of a shop block under a chosen coupon. Every amount is a decimal text.
 import Big from 'big.js'
-import { bcadd, bcmul, bcsub } from '@/services/money'
+import { bcadd, bcdiv, bcmul, bcsub } from '@/services/money'
 import {
   couponEffect,
   discountRate as couponRate,
   plainAmount as couponAmount,
 } from '@/components/veskCoupon/coupon'
 
+/** How a group checkout line is bought: alone, in a team, or in a team of a ladder size. */
+export type GroupLineType = 'alone' | 'group' | 'ladder'
+
+export interface LadderEntry {
+  id: number | string
+  people_num: number
+  /** the percentage of the group price paid */
+  discount: string
+}
+
 export interface CheckoutProduct {
   id: number | string
   title: string
   image: string
-  sku: { id: number | string; price: string; difference: string[] }
+  /** `market_price`: the solo price, on group lines only */
+  sku: { id: number | string; price: string; market_price: string; difference: string[] }
   number: number
   freight_id: number | string
   shop_category_id: number | string
+  /** group lines only; empty on goods lines */
+  groupType: GroupLineType | ''
+  ladder: LadderEntry | null
+  /** the team joined; 0 opens a new one */
+  groups_id: number | string
 }
 
 /** A coupon record as a checkout reads and marks it. */
@@ -116,6 +132,48 @@ export function readHandover(value: unknown): HandoverLine[] | null {
   return lines
 }
 
+/** One line of the group checkout hand-over. */
+export interface GroupHandoverLine {
+  goods_id: number | string
+  number: number | string
+  sku_id: number | string
+  /** the team to join; 0 opens a new one */
+  groups_id: number | string
+  ladder_id: number | string | null
+  type: 'alone' | 'group'
+}
+
+function isIdValue(field: unknown): boolean {
+  return (typeof field === 'number' && Number.isFinite(field)) || (typeof field === 'string' && field !== '')
+}
+
+/**
+ * The group hand-over list as it came (it goes back to the server unchanged), or null when a line
+ * cannot be a group purchase.
+ */
+export function readGroupHandover(value: unknown): GroupHandoverLine[] | null {
+  if (!Array.isArray(value) || value.length === 0) return null
+  for (const item of value) {
+    if (!isRecord(item)) return null
+    if (!isIdValue(item.goods_id) || !isIdValue(item.number) || !isIdValue(item.sku_id)) return null
+    if (item.type !== 'alone' && item.type !== 'group') return null
+    const optional = (field: unknown) => field === undefined || field === null || isIdValue(field)
+    if (!optional(item.groups_id) || !optional(item.ladder_id)) return null
+  }
+  return value as GroupHandoverLine[]
+}
+
+/** The price a group line shows at the right, with its label. */
+export function groupLinePrice(product: CheckoutProduct): { label: string; price: string } {
+  const { sku, ladder } = product
+  if (product.groupType === 'ladder' && ladder) {
+    // a ladder price keeps its third decimal: 29.90 at 88 is 26.312
+    return { label: `${ladder.people_num}人 阶梯价`, price: bcdiv(bcmul(sku.price, ladder.discount), 100) }
+  }
+  if (product.groupType === 'alone') return { label: '单购价', price: sku.market_price }
+  return { label: '拼团价', price: sku.price }
+}
+
 export function readCoupon(value: unknown): CheckoutCoupon | null {
   if (!isRecord(value)) return null
   const shop = isRecord(value.shop) ? { shopname: text(value.shop.shopname) } : undefined
@@ -148,9 +206,20 @@ export function readCoupons(value: unknown): CheckoutCoupon[] {
   return value.map(readCoupon).filter((coupon): coupon is CheckoutCoupon => coupon !== null)
 }
 
+const GROUP_LINE_TYPES: readonly string[] = ['alone', 'group', 'ladder']
+
+function readLadder(value: unknown): LadderEntry | null {
+  if (!isRecord(value)) return null
+  const entryId = id(value.id)
+  if (entryId === '') return null
+  return { id: entryId, people_num: count(value.people_num), discount: amount(value.discount) }
+}
+
 function readProduct(value: unknown): CheckoutProduct | null {
   if (!isRecord(value)) return null
   const sku = isRecord(value.sku) ? value.sku : {}
+  const groupType = text(value.groupType)
+  const teamId = id(value.groups_id)
   return {
     id: id(value.id),
     title: text(value.title),
@@ -158,11 +227,15 @@ function readProduct(value: unknown): CheckoutProduct | null {
     sku: {
       id: id(sku.id),
       price: amount(sku.price),
+      market_price: amount(sku.market_price),
       difference: Array.isArray(sku.difference) ? sku.difference.map(text).filter(Boolean) : [],
     },
     number: count(value.number),
     freight_id: id(value.freight_id),
     shop_category_id: id(value.shop_category_id),
+    groupType: GROUP_LINE_TYPES.includes(groupType) ? (groupType as GroupLineType) : '',
+    ladder: readLadder(value.ladder),
+    groups_id: teamId === '' ? 0 : teamId,
   }
 }
 

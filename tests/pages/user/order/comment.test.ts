@@ -381,7 +381,10 @@ describe('order review page: pictures', () => {
     await pick(app, 0, 3)
     const before = tiles(app, 0)
     await tap(app, lines(app)[0].querySelectorAll('[data-test="line-picture-tile"]')[1])
-    const page = app.page<{ preview: { show: boolean; images: string[]; start: number } }>()
+    // the preview belongs to the review form
+    const page = app.page<{
+      $refs: { form: { preview: { show: boolean; images: string[]; start: number } } }
+    }>().$refs.form
     expect(page.preview).toMatchObject({ show: true, start: 1 })
     expect(page.preview.images).toHaveLength(3)
     expect(document.body.querySelector('.van-image-preview__index')?.textContent?.trim()).toBe('2 / 3')
