@@ -42,6 +42,10 @@ import * as groupsCheckoutRoutes from './routes/groups-checkout.ts'
 import * as groupsOrderRoutes from './routes/groups-order.ts'
 import * as groupsOrderInfoRoutes from './routes/groups-order-info.ts'
 import * as groupsReviewRoutes from './routes/groups-review.ts'
+import * as payVariantRoutes from './routes/pay-variants.ts'
+import * as walletRoutes from './routes/wallet.ts'
+import * as withdrawRoutes from './routes/withdraw.ts'
+import * as transferRoutes from './routes/transfer.ts'
 
 export interface DemoServerOptions {
   host?: string
@@ -98,6 +102,10 @@ const ROUTE_FAMILIES = [
   groupsOrderRoutes,
   groupsOrderInfoRoutes,
   groupsReviewRoutes,
+  payVariantRoutes,
+  walletRoutes,
+  withdrawRoutes,
+  transferRoutes,
 ]
 
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '::1'])

@@ -238,8 +238,15 @@ export class Runtime {
    * loading indicator belongs to the page it was opened for.
    */
   private wrapDialogs(dialogs: Dialogs): Dialogs {
-    const dismissible = <T>(show: (dismiss: AbortSignal) => Promise<T>, dismissed: T): Promise<T> => {
+    const dismissible = <T>(
+      show: (dismiss: AbortSignal) => Promise<T>,
+      dismissed: T,
+      outer?: AbortSignal,
+    ): Promise<T> => {
       const controller = new AbortController()
+      // the caller's own signal takes the dialog away too
+      if (outer?.aborted) controller.abort()
+      else outer?.addEventListener('abort', () => controller.abort(), { once: true })
       const gone = new Promise<T>((resolve) =>
         controller.signal.addEventListener('abort', () => resolve(dismissed), { once: true }),
       )
@@ -249,10 +256,10 @@ export class Runtime {
     return {
       toast: (options) => dialogs.toast(options),
       hideToast: () => dialogs.hideToast(),
-      modal: (options) =>
-        dismissible((dismiss) => dialogs.modal(options, dismiss), { confirm: false, cancel: true }),
-      actionSheet: (options) =>
-        dismissible((dismiss) => dialogs.actionSheet(options, dismiss), { tapIndex: -1 }),
+      modal: (options, outer) =>
+        dismissible((dismiss) => dialogs.modal(options, dismiss), { confirm: false, cancel: true }, outer),
+      actionSheet: (options, outer) =>
+        dismissible((dismiss) => dialogs.actionSheet(options, dismiss), { tapIndex: -1 }, outer),
       showLoading: (options) => {
         this.loadingOwner = this.stack.top ?? null
         dialogs.showLoading(options)

@@ -53,3 +53,12 @@ export function moneyText(value: Decimal): string {
   // a tiny negative rounds to zero, which is shown without its sign
   return rounded.eq(0) ? '0.00' : rounded.toFixed(2)
 }
+
+/**
+ * A formula of several operations, rounded once at its end: `exact` receives the operands as exact
+ * decimals (an empty or unreadable operand is 0) and computes without rounding; the result is money,
+ * two decimals, half up. The step-by-step operations above round every step instead.
+ */
+export function bcexact(operands: readonly Decimal[], exact: (...values: Big[]) => Big): string {
+  return moneyText(exact(...operands.map(toBig)).toFixed())
+}

@@ -65,6 +65,10 @@ export interface EntryCodes {
 }
 
 export const PAY_CODES: EntryCodes = { balance: 'balance', alipay: 'new_alipay', alipayKey: 'new_alipay' }
+/** pay2 and pay3 */
+export const SUPPLE_CODES: EntryCodes = { balance: 'credit2', alipay: 'alipay', alipayKey: 'alipay' }
+/** pay4: pay's codes under the Alipay glyph */
+export const GIFT_CODES: EntryCodes = { balance: 'balance', alipay: 'new_alipay', alipayKey: 'alipay' }
 
 function entry(
   name: string,
@@ -122,6 +126,13 @@ export function balanceCovers(total: unknown, balance: unknown): boolean {
   const due = amount(total)
   const held = amount(balance)
   return due !== null && held !== null && due <= held
+}
+
+/** `a` is below `b`, both read as amounts; false when either is none. */
+export function amountBelow(a: unknown, b: unknown): boolean {
+  const left = amount(a)
+  const right = amount(b)
+  return left !== null && right !== null && left < right
 }
 
 /** The order kind as a cashier keeps it: "groups" stays, anything else is a goods order. */
@@ -263,6 +274,8 @@ export class PaymentConfirmation {
   private asking = false
   private waiting: ((done: boolean) => void) | null = null
   private disposed = false
+  // takes an open modal away when the cashier goes (a paid-state check that found the order paid)
+  private readonly dismiss = new AbortController()
 
   /** `onTop` says whether the cashier is the page the member sees */
   constructor(private readonly onTop: () => boolean = () => true) {}
@@ -296,6 +309,7 @@ export class PaymentConfirmation {
   dispose(): void {
     this.disposed = true
     this.waiting = null
+    this.dismiss.abort()
     for (const timer of this.timers) clearTimeout(timer)
     this.timers.clear()
   }
@@ -308,12 +322,15 @@ export class PaymentConfirmation {
     }
     this.asking = true
     void rt()
-      .dialogs.modal({
-        content: CONFIRM_TEXT,
-        confirmText: CONFIRM_DONE_TEXT,
-        cancelText: CONFIRM_RETRY_TEXT,
-        showCancel: true,
-      })
+      .dialogs.modal(
+        {
+          content: CONFIRM_TEXT,
+          confirmText: CONFIRM_DONE_TEXT,
+          cancelText: CONFIRM_RETRY_TEXT,
+          showCancel: true,
+        },
+        this.dismiss.signal,
+      )
       .then((result) => {
         this.asking = false
         if (!this.disposed) answer(result.confirm)

@@ -294,16 +294,18 @@ describe('the confirmation timers', () => {
     expect(answers).toEqual([false])
   })
 
-  it('disposed: no modal, and a modal still up answers nobody', async () => {
+  it('disposed: no modal, and a modal still up is taken away and answers nobody', async () => {
     timers()
     const mounted = await app()
     const answers: boolean[] = []
     const first = new PaymentConfirmation()
     first.schedule((done) => answers.push(done))
     vi.advanceTimersByTime(CONFIRM_DELAY_MS)
+    const shown = mounted.platform.memory.dialogs.openModal!
     first.dispose()
-    mounted.platform.memory.dialogs.openModal!.answer(false)
     await mounted.flush()
+    expect(shown.answered).toBe(true)
+    expect(mounted.platform.memory.dialogs.openModal).toBeUndefined()
     const second = new PaymentConfirmation()
     second.schedule((done) => answers.push(done))
     second.dispose()
