@@ -18,17 +18,14 @@ import { randomBytes } from 'node:crypto'
 import type { Router } from '../http.ts'
 import { fail, needLogin, ok } from '../envelope.ts'
 import type { DemoState, Member } from '../state.ts'
-import { defaultAddress, findAddress, type AddressRecord } from './address.ts'
+import { findAddress, type AddressRecord } from './address.ts'
 import {
-  type CouponTemplate,
-  type HeldCoupon,
   addressText,
   couponEffect,
-  couponTemplates,
-  couponsOf,
-  isUsable,
-  keep,
-  remarksOf,
+  PreviewBook,
+  previewAddress,
+  previewReply,
+  readChoices,
   shopBlockOf,
   spread,
   templateOf,
@@ -42,7 +39,6 @@ import { big, money } from '../money.ts'
 
 export const MAX_GROUP_LINES = 10
 export const MAX_GROUP_PIECES = 99
-const CHANGED_TEXT = '订单信息有变化，请重新下单'
 
 type LineType = 'alone' | 'group' | 'ladder'
 
@@ -90,8 +86,7 @@ interface Preview {
   used: boolean
 }
 
-// Keyed by the member record: a demo reset makes new records, which leaves these behind.
-const previews = new WeakMap<Member, Map<string, Preview>>()
+const previews = new PreviewBook<Preview>()
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value)
@@ -262,40 +257,6 @@ function payNumber(seconds: number, shopId: number): string {
   )
 }
 
-interface Chosen {
-  block: ShopBlock
-  remarks: string
-  copy: HeldCoupon | null
-  template: CouponTemplate | null
-}
-
-/** Each sent shop entry checked against the priced blocks, with its coupon; the refusal otherwise. */
-function readChoices(member: Member, sent: unknown[], blocks: ShopBlock[]): Chosen[] | string {
-  if (sent.length !== blocks.length) return CHANGED_TEXT
-  const chosen: Chosen[] = []
-  for (const [index, block] of blocks.entries()) {
-    const entry = sent[index]
-    if (!isRecord(entry) || readId(entry.shop_id) !== block.shop_id || !sameProducts(entry.products, block))
-      return CHANGED_TEXT
-    const remarks = remarksOf(entry.remarks)
-    if (remarks === null) return '备注最多200字'
-    const couponId = readId(entry.coupon_id ?? 0)
-    if (couponId === null) return '优惠券不可用'
-    let copy: HeldCoupon | null = null
-    let template: CouponTemplate | null = null
-    if (couponId !== 0) {
-      copy = couponsOf(member).find((held) => held.id === couponId) ?? null
-      template = copy ? (couponTemplates.find((offer) => offer.id === copy?.coupon_id) ?? null) : null
-      if (!copy || !template || template.shop_id !== block.shop_id || !isUsable(copy, template))
-        return '优惠券不可用'
-      if (chosen.some((earlier) => earlier.copy === copy)) return '优惠券不可用'
-      if (big(template.limit).gt(big(block.order_price))) return '未达到优惠券使用门槛'
-    }
-    chosen.push({ block, remarks, copy, template })
-  }
-  return chosen
-}
-
 function orderLines(block: ShopBlock, discount: string, freight: string): GroupOrderLine[] {
   const amounts = block.products.map(lineAmount)
   const discounts = spread(discount, amounts)
@@ -329,49 +290,27 @@ export function register(router: Router, state: DemoState): void {
     if (!signedIn) return needLogin()
     const lines = readLines(ctx.body.data)
     if (!lines) return fail('订单商品信息有误')
-    const asked = ctx.body.address_id
-    let address: AddressRecord | null
-    if (asked === undefined || asked === null || asked === '' || readId(asked) === 0) {
-      address = defaultAddress(signedIn)
-    } else {
-      address = findAddress(signedIn, asked)
-      if (!address) return fail('收货地址不存在')
-    }
+    const address = previewAddress(signedIn, ctx.body.address_id)
+    if (address && 'refused' in address) return fail(address.refused)
     const blocks = buildBlocks(state, signedIn, lines, address)
     if (typeof blocks === 'string') return fail(blocks)
-    const allsub = blocks.reduce((sum, block) => sum.plus(big(block.sub_price)), new Big(0))
     const token = randomToken()
-    const reply: Record<string, unknown> = {
-      token,
-      orderData: {
-        lists: blocks.map(shownBlock),
-        statis: { allnum: blocks.reduce((sum, block) => sum + block.number, 0), allsub: money(allsub) },
-      },
-    }
-    if (address) reply.addressData = { ...address }
-    let open = previews.get(signedIn)
-    if (!open) {
-      open = new Map()
-      previews.set(signedIn, open)
-    }
-    keep(open, token, { lines, used: false })
-    return ok(reply)
+    previews.remember(signedIn, token, { lines, used: false })
+    return ok(previewReply(token, blocks, blocks.map(shownBlock), address))
   })
 
   router.post('/veskshop/groups/order/addOrder', (ctx) => {
     const signedIn = member(ctx.token)
     if (!signedIn) return needLogin()
-    const preview =
-      typeof ctx.body.token === 'string' ? previews.get(signedIn)?.get(ctx.body.token) : undefined
-    if (!preview) return fail('订单已失效，请重新下单')
-    if (preview.used) return fail('订单已提交，请勿重复提交')
+    const preview = previews.find(signedIn, ctx.body.token)
+    if (typeof preview === 'string') return fail(preview)
     const order = ctx.body.order
     if (!isRecord(order) || !Array.isArray(order.lists)) return fail('订单信息有误')
     const address = findAddress(signedIn, order.address_id)
     if (!address) return fail('请填写地址')
     const blocks = buildBlocks(state, signedIn, preview.lines, address)
     if (typeof blocks === 'string') return fail(blocks)
-    const chosen = readChoices(signedIn, order.lists, blocks)
+    const chosen = readChoices(signedIn, order.lists, blocks, sameProducts)
     if (typeof chosen === 'string') return fail(chosen)
 
     const now = Math.floor(Date.now() / 1000)

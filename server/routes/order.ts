@@ -111,7 +111,6 @@ export function couponEffect(
 
 // Keyed by the member record: `reset()` makes new records, which leaves the old ones behind.
 const wallets = new WeakMap<Member, HeldCoupon[]>()
-const previews = new WeakMap<Member, Map<string, Preview>>()
 const orders = new WeakMap<Member, GoodsOrder[]>()
 const payments = new WeakMap<Member, Map<string, number[]>>()
 // coupons handed out per catalogue, so a reset brings back the fixture's figures
@@ -453,11 +452,101 @@ function token(): string {
   return randomBytes(16).toString('hex')
 }
 
-export function keep<T>(map: Map<string, T>, key: string, value: T): void {
-  map.set(key, value)
-  // the oldest previews go first; a member keeps the last few open
-  while (map.size > MAX_PREVIEWS) map.delete(map.keys().next().value as string)
+// ---- what both checkouts share ----
+
+/** The previews each member has open, by payment token; the oldest go first, the last few stay. */
+export class PreviewBook<T extends { used: boolean }> {
+  // keyed by the member record: `reset()` makes new records, which leaves the old ones behind
+  private readonly open = new WeakMap<Member, Map<string, T>>()
+
+  remember(member: Member, token: string, preview: T): void {
+    let open = this.open.get(member)
+    if (!open) {
+      open = new Map()
+      this.open.set(member, open)
+    }
+    open.set(token, preview)
+    while (open.size > MAX_PREVIEWS) open.delete(open.keys().next().value as string)
+  }
+
+  /** The unused preview a submission names; the refusal text otherwise. */
+  find(member: Member, token: unknown): T | string {
+    const preview = typeof token === 'string' ? this.open.get(member)?.get(token) : undefined
+    if (!preview) return '订单已失效，请重新下单'
+    if (preview.used) return '订单已提交，请勿重复提交'
+    return preview
+  }
 }
+
+/** The address a preview is priced for: the one asked for, else the member's default (null: none). */
+export function previewAddress(member: Member, asked: unknown): AddressRecord | null | { refused: string } {
+  if (asked === undefined || asked === null || asked === '' || readId(asked) === 0)
+    return defaultAddress(member)
+  return findAddress(member, asked) ?? { refused: '收货地址不存在' }
+}
+
+/** A preview's reply: its token, the shop blocks with their count and total, and the address if any. */
+export function previewReply(
+  token: string,
+  blocks: readonly { number: number; sub_price: string }[],
+  lists: unknown[],
+  address: AddressRecord | null,
+): Record<string, unknown> {
+  const allsub = blocks.reduce((sum, block) => sum.plus(big(block.sub_price)), new Big(0))
+  const reply: Record<string, unknown> = {
+    token,
+    orderData: {
+      lists,
+      statis: { allnum: blocks.reduce((sum, block) => sum + block.number, 0), allsub: money(allsub) },
+    },
+  }
+  if (address) reply.addressData = { ...address }
+  return reply
+}
+
+/** A shop entry of a submission, checked, with the member's coupon it uses. */
+export interface ChosenEntry<B> {
+  block: B
+  remarks: string
+  copy: HeldCoupon | null
+  template: CouponTemplate | null
+}
+
+export const CHANGED_TEXT = '订单信息有变化，请重新下单'
+
+/** Each sent shop entry checked against the priced blocks, with its coupon; the refusal otherwise. */
+export function readChoices<B extends { shop_id: number; order_price: string }>(
+  member: Member,
+  sent: unknown[],
+  blocks: B[],
+  sameProducts: (products: unknown, block: B) => boolean,
+): ChosenEntry<B>[] | string {
+  if (sent.length !== blocks.length) return CHANGED_TEXT
+  const chosen: ChosenEntry<B>[] = []
+  for (const [index, block] of blocks.entries()) {
+    const entry = sent[index]
+    if (!isRecord(entry) || readId(entry.shop_id) !== block.shop_id || !sameProducts(entry.products, block))
+      return CHANGED_TEXT
+    const remarks = remarksOf(entry.remarks)
+    if (remarks === null) return '备注最多200字'
+    const couponId = readId(entry.coupon_id ?? 0)
+    if (couponId === null) return '优惠券不可用'
+    let copy: HeldCoupon | null = null
+    let template: CouponTemplate | null = null
+    if (couponId !== 0) {
+      copy = couponsOf(member).find((held) => held.id === couponId) ?? null
+      template = copy ? (couponTemplates.find((offer) => offer.id === copy?.coupon_id) ?? null) : null
+      if (!copy || !template || template.shop_id !== block.shop_id || !isUsable(copy, template))
+        return '优惠券不可用'
+      if (chosen.some((earlier) => earlier.copy === copy)) return '优惠券不可用'
+      if (big(template.limit).gt(big(block.order_price))) return '未达到优惠券使用门槛'
+    }
+    chosen.push({ block, remarks, copy, template })
+  }
+  return chosen
+}
+
+const previews = new PreviewBook<Preview>()
 
 function timeText(seconds: number): string {
   const date = new Date(seconds * 1000)
@@ -522,33 +611,13 @@ export function register(router: Router, state: DemoState): void {
     if (!signedIn) return needLogin()
     const lines = readLines(ctx.body.data)
     if (!lines) return fail('订单商品信息有误')
-    const asked = ctx.body.address_id
-    let address: AddressRecord | null
-    if (asked === undefined || asked === null || asked === '' || readId(asked) === 0) {
-      address = defaultAddress(signedIn)
-    } else {
-      address = findAddress(signedIn, asked)
-      if (!address) return fail('收货地址不存在')
-    }
+    const address = previewAddress(signedIn, ctx.body.address_id)
+    if (address && 'refused' in address) return fail(address.refused)
     const blocks = buildBlocks(state, lines, address)
     if (typeof blocks === 'string') return fail(blocks)
-    let allsub = new Big(0)
-    for (const block of blocks) allsub = allsub.plus(big(block.sub_price))
-    const reply: Record<string, unknown> = {
-      token: token(),
-      orderData: {
-        lists: blocks,
-        statis: { allnum: blocks.reduce((sum, block) => sum + block.number, 0), allsub: money(allsub) },
-      },
-    }
-    if (address) reply.addressData = { ...address }
-    let open = previews.get(signedIn)
-    if (!open) {
-      open = new Map()
-      previews.set(signedIn, open)
-    }
-    keep(open, reply.token as string, { lines, used: false })
-    return ok(reply)
+    const paymentToken = token()
+    previews.remember(signedIn, paymentToken, { lines, used: false })
+    return ok(previewReply(paymentToken, blocks, blocks, address))
   })
 
   // guests see the coupons on offer too, none of them held
@@ -567,45 +636,16 @@ export function register(router: Router, state: DemoState): void {
   router.post('/veskshop/order/addOrder', (ctx) => {
     const signedIn = member(ctx.token)
     if (!signedIn) return needLogin()
-    const preview =
-      typeof ctx.body.token === 'string' ? previews.get(signedIn)?.get(ctx.body.token) : undefined
-    if (!preview) return fail('订单已失效，请重新下单')
-    if (preview.used) return fail('订单已提交，请勿重复提交')
+    const preview = previews.find(signedIn, ctx.body.token)
+    if (typeof preview === 'string') return fail(preview)
     const order = ctx.body.order
     if (!isRecord(order) || !Array.isArray(order.lists)) return fail('订单信息有误')
     const address = findAddress(signedIn, order.address_id)
     if (!address) return fail('请填写地址')
     const blocks = buildBlocks(state, preview.lines, address)
     if (typeof blocks === 'string') return fail(blocks)
-    const sent = order.lists
-    if (sent.length !== blocks.length) return fail('订单信息有变化，请重新下单')
-
-    const chosen: {
-      block: ShopBlock
-      remarks: string
-      copy: HeldCoupon | null
-      template: CouponTemplate | null
-    }[] = []
-    for (const [index, block] of blocks.entries()) {
-      const entry = sent[index]
-      if (!isRecord(entry) || readId(entry.shop_id) !== block.shop_id || !sameProducts(entry.products, block))
-        return fail('订单信息有变化，请重新下单')
-      const remarks = remarksOf(entry.remarks)
-      if (remarks === null) return fail('备注最多200字')
-      const couponId = readId(entry.coupon_id ?? 0)
-      if (couponId === null) return fail('优惠券不可用')
-      let copy: HeldCoupon | null = null
-      let template: CouponTemplate | null = null
-      if (couponId !== 0) {
-        copy = couponsOf(signedIn).find((held) => held.id === couponId) ?? null
-        template = copy ? (couponTemplates.find((entry) => entry.id === copy?.coupon_id) ?? null) : null
-        if (!copy || !template || template.shop_id !== block.shop_id || !isUsable(copy, template))
-          return fail('优惠券不可用')
-        if (chosen.some((earlier) => earlier.copy === copy)) return fail('优惠券不可用')
-        if (big(template.limit).gt(big(block.order_price))) return fail('未达到优惠券使用门槛')
-      }
-      chosen.push({ block, remarks, copy, template })
-    }
+    const chosen = readChoices(signedIn, order.lists, blocks, sameProducts)
+    if (typeof chosen === 'string') return fail(chosen)
 
     const now = Math.floor(Date.now() / 1000)
     const created: GoodsOrder[] = []
