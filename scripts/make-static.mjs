@@ -421,6 +421,19 @@ const groupsTopSvg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 355 1
   <g fill="#ffffff" fill-opacity=".45"><circle cx="250" cy="16" r="2"/><circle cx="286" cy="50" r="1.5"/><circle cx="180" cy="30" r="1.5"/></g>
 </svg>`
 
+// The calendar badge of a new-arrivals post (40x40): a calendar page with its two rings
+const calendarSvg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 40 40" width="40" height="40">
+  <defs>
+    <linearGradient id="head" x1="0" y1="0" x2="1" y2="0"><stop offset="0" stop-color="#ff9700"/><stop offset="1" stop-color="#ffca00"/></linearGradient>
+  </defs>
+  <rect x="3" y="6" width="34" height="31" rx="5" fill="#ffffff" stroke="#ffb300" stroke-width="1.5"/>
+  <path d="M3 11a5 5 0 0 1 5-5h24a5 5 0 0 1 5 5v4H3z" fill="url(#head)"/>
+  <rect x="10" y="2.5" width="3" height="7" rx="1.5" fill="#e67e00"/>
+  <rect x="27" y="2.5" width="3" height="7" rx="1.5" fill="#e67e00"/>
+  <g fill="#ffe1a6"><rect x="8" y="20" width="6" height="4" rx="1"/><rect x="17" y="20" width="6" height="4" rx="1"/><rect x="26" y="20" width="6" height="4" rx="1"/><rect x="8" y="28" width="6" height="4" rx="1"/><rect x="17" y="28" width="6" height="4" rx="1"/></g>
+  <rect x="26" y="28" width="6" height="4" rx="1" fill="#ff9700"/>
+</svg>`
+
 // ---------------------------------------------------------------------------
 
 /** name, css width, css height, scale, html, transparent; `dir` when not under src/static */
@@ -489,6 +502,7 @@ const jobs = [
     transparent: true,
   })),
   { dir: APPSTC, file: 'common/mask.png', w: 375, h: 300, scale: 2, html: maskSvg, transparent: false },
+  { dir: APPSTC, file: 'common/calendar.png', w: 40, h: 40, scale: 3, html: calendarSvg, transparent: true },
   { dir: APPSTC, file: 'common/update.png', w: 290, h: 90, scale: 2, html: updateSvg, transparent: false },
   {
     dir: APPSTC,

@@ -46,6 +46,9 @@ import * as payVariantRoutes from './routes/pay-variants.ts'
 import * as walletRoutes from './routes/wallet.ts'
 import * as withdrawRoutes from './routes/withdraw.ts'
 import * as transferRoutes from './routes/transfer.ts'
+import * as findRoutes from './routes/find.ts'
+import * as findDetailsRoutes from './routes/find-details.ts'
+import * as findUsersRoutes from './routes/find-users.ts'
 
 export interface DemoServerOptions {
   host?: string
@@ -106,6 +109,9 @@ const ROUTE_FAMILIES = [
   walletRoutes,
   withdrawRoutes,
   transferRoutes,
+  findRoutes,
+  findDetailsRoutes,
+  findUsersRoutes,
 ]
 
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '::1'])

@@ -132,7 +132,7 @@ export interface AppConfig {
   privacy_protection: number
   tel_phone: string
   working_hours: string
-  comment_switch: number
+  comment_switch: string
   change: string
 }
 

@@ -1,11 +1,11 @@
-// The shop family: a shop's record for its home and profile, and following a shop (the community's
-// follow and like switch, which the shop pages use for following). The shops' own words, home
-// modules and category layouts are in shop-profiles.json; follows and likes live in the demo state
-// and start again at every reset.
+// The shop family: a shop's record for its home and profile. The shops' own words, home modules and
+// category layouts are in shop-profiles.json; following a shop is following its creator number in
+// the community (server/find-posts.ts, the switch itself in routes/find.ts).
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import type { Fields, Router } from '../http.ts'
-import { fail, needLogin, ok } from '../envelope.ts'
+import type { Router } from '../http.ts'
+import { fail, ok } from '../envelope.ts'
+import { fanCount, isFollowing as following } from '../find-posts.ts'
 import {
   FIXTURE_DIR,
   type DemoState,
@@ -28,8 +28,6 @@ interface ShopProfile {
 
 interface ProfileFixture {
   shops: Record<string, ShopProfile>
-  /** the shops each member follows at the start, by member id */
-  follows: Record<string, number[]>
 }
 
 interface ShopCategoryRow {
@@ -44,10 +42,6 @@ interface DetailShop {
 }
 
 export const NO_SHOP_TEXT = '店铺不存在或已关闭'
-export const NO_FIND_USER_TEXT = '关注的用户不存在'
-export const OWN_SHOP_TEXT = '不能关注自己的店铺'
-export const NO_POST_TEXT = '动态不存在'
-export const BAD_TYPE_TEXT = '操作类型无效'
 
 const read = <T>(name: string): T => JSON.parse(readFileSync(join(FIXTURE_DIR, name), 'utf8')) as T
 
@@ -67,57 +61,16 @@ function pageFile(name: string): PageModule[] {
   return Array.isArray(description) ? description : (description.item ?? [])
 }
 
-// ---- follows and likes, per catalogue (a reset starts them again) ----
-
-interface Book {
-  /** member id → the shops followed */
-  follows: Map<number, Set<number>>
-  /** "member:post" of every like */
-  likes: Set<string>
-}
-
-const books = new WeakMap<object, Book>()
-
-function bookOf(state: DemoState): Book {
-  let book = books.get(state.catalogue)
-  if (!book) {
-    const follows = new Map<number, Set<number>>()
-    for (const [member, shops] of Object.entries(profiles.follows))
-      follows.set(Number(member), new Set(shops))
-    book = { follows, likes: new Set() }
-    books.set(state.catalogue, book)
-  }
-  return book
-}
-
-function followsOf(state: DemoState, memberId: number): Set<number> {
-  const follows = bookOf(state).follows
-  let shops = follows.get(memberId)
-  if (!shops) {
-    shops = new Set()
-    follows.set(memberId, shops)
-  }
-  return shops
-}
+// ---- follows (kept with the community's follows, server/find-posts.ts) ----
 
 export function isFollowing(state: DemoState, memberId: number, shopId: number): boolean {
-  return bookOf(state).follows.get(memberId)?.has(shopId) ?? false
-}
-
-function followerCount(follows: Map<number, Set<number>> | Record<string, number[]>, shopId: number): number {
-  const lists = follows instanceof Map ? [...follows.values()].map((set) => [...set]) : Object.values(follows)
-  return lists.filter((shops) => shops.includes(shopId)).length
+  const member = state.members.get(memberId)
+  return Boolean(member) && following(state, member ?? null, userNoOf(shopId))
 }
 
 /** The shop's followers: its seeded count, moved by every follow since the reset. */
 export function fansOf(state: DemoState, shopId: number): number {
-  const base = detailShops[String(shopId)]?.fans ?? 0
-  const moved = followerCount(bookOf(state).follows, shopId) - followerCount(profiles.follows, shopId)
-  return Math.max(0, base + moved)
-}
-
-export function isLiked(state: DemoState, memberId: number, postId: number): boolean {
-  return bookOf(state).likes.has(`${memberId}:${postId}`)
+  return fanCount(state, userNoOf(shopId))
 }
 
 // ---- the shop record ----
@@ -127,18 +80,8 @@ function idOf(value: unknown): number | null {
   return /^\d{1,9}$/.test(text) ? Number(text) : null
 }
 
-function textOf(fields: Fields, key: string): string {
-  const value = fields[key]
-  return typeof value === 'string' ? value.trim() : typeof value === 'number' ? String(value) : ''
-}
-
 export function userNoOf(shopId: number): string {
   return profiles.shops[String(shopId)]?.user_no ?? ''
-}
-
-function shopOfUserNo(state: DemoState, userNo: string): Shop | undefined {
-  if (!userNo) return undefined
-  return state.catalogue.shops.find((shop) => userNoOf(shop.id) === userNo)
 }
 
 function goodsOf(state: DemoState, shopId: number): Product[] {
@@ -236,40 +179,5 @@ export function register(router: Router, state: DemoState): void {
     const shop = id === null ? undefined : state.catalogue.shops.find((entry) => entry.id === id)
     if (!shop) return fail(NO_SHOP_TEXT)
     return ok(shopInfo(state, shop, state.memberByToken(ctx.token), ctx.origin))
-  })
-
-  // flips a follow ("follow", a creator number) or a like ("likes", a post id); answers the new state
-  router.post('/veskshop/find/user/setFindUser', (ctx) => {
-    const member = state.memberByToken(ctx.token)
-    if (!member) return needLogin()
-    const type = textOf(ctx.body, 'type')
-    if (type === 'follow') {
-      const shop = shopOfUserNo(state, textOf(ctx.body, 'id'))
-      if (!shop) return fail(NO_FIND_USER_TEXT)
-      if (shop.user_id === member.id) return fail(OWN_SHOP_TEXT)
-      const followed = followsOf(state, member.id)
-      const counters = member.statistics.dynamic
-      if (followed.has(shop.id)) {
-        followed.delete(shop.id)
-        counters.concern = Math.max(0, counters.concern - 1)
-        return ok({ data: 0 })
-      }
-      followed.add(shop.id)
-      counters.concern += 1
-      return ok({ data: 1 })
-    }
-    if (type === 'likes') {
-      const post = idOf(ctx.body.id)
-      if (post === null || post === 0) return fail(NO_POST_TEXT)
-      const likes = bookOf(state).likes
-      const key = `${member.id}:${post}`
-      if (likes.has(key)) {
-        likes.delete(key)
-        return ok({ data: 0 })
-      }
-      likes.add(key)
-      return ok({ data: 1 })
-    }
-    return fail(BAD_TYPE_TEXT)
   })
 }

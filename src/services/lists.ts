@@ -297,7 +297,8 @@ export interface TabOption {
 export interface TabbedListOptions<T, R> extends ListRequest {
   tabs: [TabOption, ...TabOption[]]
   contentText?: Partial<LoadMoreTexts>
-  rows?: (reply: PagedReply<R>) => T[]
+  /** the rows of a reply, `data` unless told; tabs that list different records tell them by `tab` */
+  rows?: (reply: PagedReply<R>, tab: ListTab<T>) => T[]
 }
 
 /** The tabbed variant of the paged-list pattern: one paging record per tab. */
@@ -390,7 +391,8 @@ export class TabbedList<T = unknown, R = T> {
   }
 
   private apply(tab: ListTab<T>, payload: unknown, replace: boolean): void {
-    const reply = readPaged(payload, this.options.rows ?? pagedRows<T>)
+    const pick = this.options.rows
+    const reply = readPaged(payload, pick ? (page: PagedReply<R>) => pick(page, tab) : pagedRows<T>)
     if (!reply) return refuse(this.options.url, payload)
     tab.current_page = reply.current_page
     if (reply.total === 0 || reply.current_page >= reply.last_page) tab.loadingType = 'noMore'

@@ -197,7 +197,8 @@ describe('the main road in the browser', () => {
     await settle.click()
 
     // the checkout; a member without an address is sent to the address form first
-    await page.waitForSelector(`${CHECKOUT}, ${FORM}`)
+    // the checkout may show for a moment under the address form it sends the member to: wait for
+    // the content of whichever ends on top
     await page.waitForFunction(
       () =>
         document.querySelector(

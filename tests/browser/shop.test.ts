@@ -98,7 +98,7 @@ describe('shop pages in the browser', () => {
     )
     await shot('shop-classify-tab')
     await page.locator(`${SHOP} [data-test="tabbar-find"]`).click()
-    await page.waitForSelector(`${SHOP} [data-test="find-tab"] [data-test="empty"]`)
+    await page.waitForSelector(`${SHOP} [data-test="find-tab"] [data-test="shop-find-post"]`)
     await page.locator(`${SHOP} [data-test="tabbar-home"]`).click()
     await page.waitForSelector(`${SHOP} [data-test="home-tab"] [data-test="shop-page"]`, { state: 'visible' })
 

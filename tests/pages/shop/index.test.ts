@@ -71,6 +71,7 @@ async function open(query = '?id=5', options: Options = {}): Promise<Mounted> {
       if (options.shop !== undefined) server.on('GET', INFO, () => options.shop as Reply)
       else server.get(INFO, shopRecord())
       server.get(LISTS, page([card(1), card(2)]))
+      server.get('/veskshop/find/find/getList', page([]))
       options.server?.(server)
     },
   })
