@@ -49,6 +49,14 @@ import * as transferRoutes from './routes/transfer.ts'
 import * as findRoutes from './routes/find.ts'
 import * as findDetailsRoutes from './routes/find-details.ts'
 import * as findUsersRoutes from './routes/find-users.ts'
+import * as chatRoutes from './routes/chat.ts'
+import * as noticeRoutes from './routes/notice.ts'
+import * as accountRoutes from './routes/account.ts'
+import * as checkinRoutes from './routes/checkin.ts'
+import * as helpRoutes from './routes/help.ts'
+import * as favouritesRoutes from './routes/favourites.ts'
+import * as feedbackRoutes from './routes/feedback.ts'
+import * as serviceRoutes from './routes/service.ts'
 
 export interface DemoServerOptions {
   host?: string
@@ -112,6 +120,14 @@ const ROUTE_FAMILIES = [
   findRoutes,
   findDetailsRoutes,
   findUsersRoutes,
+  chatRoutes,
+  noticeRoutes,
+  accountRoutes,
+  checkinRoutes,
+  helpRoutes,
+  favouritesRoutes,
+  feedbackRoutes,
+  serviceRoutes,
 ]
 
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '::1'])
