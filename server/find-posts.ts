@@ -64,7 +64,27 @@ interface Seed {
 
 const read = <T>(name: string): T => JSON.parse(readFileSync(join(FIXTURE_DIR, name), 'utf8')) as T
 
-const seed = read<Seed>('find-posts.json')
+const seed = freshen(read<Seed>('find-posts.json'))
+
+/** The calendar day of a post time in China, as the feed writes it: "2025-01-01". */
+export function postDay(seconds: number): string {
+  return new Date((seconds + 8 * 3600) * 1000).toISOString().slice(0, 10)
+}
+
+/**
+ * The sample posts were written on one day; moved as a block so that the newest is two hours old
+ * when the server starts, the feed reads as a live one. Their order and gaps stay as written.
+ */
+function freshen(written: Seed): Seed {
+  const newest = Math.max(...written.posts.map((post) => post.createtime))
+  const shift = Math.floor(Date.now() / 1000) - 2 * 3600 - newest
+  for (const post of written.posts) {
+    post.createtime += shift
+    if (post.createtime_date !== undefined) post.createtime_date = postDay(post.createtime)
+  }
+  for (const comment of written.comments) comment.createtime += shift
+  return written
+}
 const shopUserNos = Object.fromEntries(
   Object.entries(read<{ shops: Record<string, { user_no: string }> }>('shop-profiles.json').shops).map(
     ([shopId, profile]) => [profile.user_no, Number(shopId)],

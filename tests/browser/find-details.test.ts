@@ -98,7 +98,13 @@ describe('post details in the browser', () => {
     // post 8 is an activity: it is listed, not drawn
     expect(await items.count()).toBe(1)
     const listed = items.first()
-    expect(await listed.locator('[data-test="calendar"]').textContent()).toContain('2024-12-31')
+    // the sample posts are dated from the server's start: ask it for the day of the listed one
+    const day = await page.evaluate(async () => {
+      const response = await fetch('/veskshop/find/find/getDetails?id=14')
+      return ((await response.json()) as { data: { createtime_date: string } }).data.createtime_date
+    })
+    expect(day).toMatch(/^\d{4}-\d{2}-\d{2}$/)
+    expect(await listed.locator('[data-test="calendar"]').textContent()).toContain(day)
     expect(await listed.textContent()).toContain('今日上新')
     const picture = listed.locator('[data-test="article-content"] img')
     expect(await picture.getAttribute('src')).toBe('x')

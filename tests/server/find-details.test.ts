@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { startDemoServer, type DemoServer } from '../../server/app.ts'
-import { postById } from '../../server/find-posts.ts'
+import { postById, postDay } from '../../server/find-posts.ts'
 import {
   COMMENT_EMPTY_TEXT,
   COMMENT_LONG_TEXT,
@@ -78,7 +78,8 @@ describe('post details', () => {
   it('gives a shop author with the shop, a "new" post with its day text and a video with its address', async () => {
     const news = await details(5)
     expect(news.data.shop).toMatchObject({ id: expect.any(Number), shopname: expect.any(String) })
-    expect(news.data.createtime_date).toBe('2025-01-01')
+    expect(news.data.createtime_date).toBe(postDay(news.data.createtime))
+    expect(news.data.createtime_date).toMatch(/^\d{4}-\d{2}-\d{2}$/)
     const video = await details(4)
     expect(video.data.video_url).toMatch(/\.webm$/)
   })
