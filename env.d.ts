@@ -10,6 +10,7 @@ interface ImportMetaEnv {
   readonly VITE_WXHTTP?: string
   readonly VITE_XCXID?: string
   readonly VITE_AMAPURL?: string
+  readonly VITE_FACEURL?: string
   readonly VITE_PLATFORM?: 'ios' | 'android'
   /** exposes the app as window.__mirevo, for the browser tests */
   readonly VITE_TEST_HOOKS?: string

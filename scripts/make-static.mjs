@@ -434,6 +434,35 @@ const calendarSvg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 40 40"
   <rect x="26" y="28" width="6" height="4" rx="1" fill="#ff9700"/>
 </svg>`
 
+// The check-in result's trophy (120x120): a gold cup on its stand, with a ribbon star and sparkles
+const cupSvg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 120 120" width="120" height="120">
+  <defs>
+    <linearGradient id="gold" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#ffe27a"/><stop offset=".55" stop-color="#ffbc00"/><stop offset="1" stop-color="#f08c00"/></linearGradient>
+    <linearGradient id="base" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#c86b00"/><stop offset="1" stop-color="#9a4f00"/></linearGradient>
+  </defs>
+  <circle cx="60" cy="56" r="50" fill="#fff4d1"/>
+  <path d="M36 30h48v20c0 14-10.7 25-24 25S36 64 36 50z" fill="url(#gold)"/>
+  <path d="M36 36H26c0 12 6 19 14 21M84 36h10c0 12-6 19-14 21" fill="none" stroke="#f5a300" stroke-width="5" stroke-linecap="round"/>
+  <path d="M54 74h12v12H54z" fill="#f5a300"/>
+  <rect x="42" y="86" width="36" height="10" rx="3" fill="url(#base)"/>
+  <rect x="36" y="95" width="48" height="8" rx="3" fill="#7a3f00"/>
+  <path d="M60 39l3.5 7.2 7.9 1.1-5.7 5.6 1.3 7.9-7-3.7-7 3.7 1.3-7.9-5.7-5.6 7.9-1.1z" fill="#ffffff" fill-opacity=".9"/>
+  <path d="M41 33c2 8 2 16 0 24" stroke="#ffffff" stroke-opacity=".55" stroke-width="3" stroke-linecap="round" fill="none"/>
+  <g fill="#ffbc00"><path d="M18 24l2 5 5 2-5 2-2 5-2-5-5-2 5-2z"/><path d="M102 18l1.6 4 4 1.6-4 1.6-1.6 4-1.6-4-4-1.6 4-1.6z"/><circle cx="100" cy="70" r="2.5"/><circle cx="16" cy="72" r="2"/></g>
+</svg>`
+
+// The last step of the check-in streak (47x39): a flag on a hill, the goal of a week
+const goalSvg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 47 39" width="47" height="39">
+  <defs>
+    <linearGradient id="flag" x1="0" y1="0" x2="1" y2="0"><stop offset="0" stop-color="#ff8a00"/><stop offset="1" stop-color="#ffbc00"/></linearGradient>
+  </defs>
+  <ellipse cx="23.5" cy="35" rx="19" ry="4" fill="#ffbc00" fill-opacity=".35"/>
+  <rect x="15" y="3" width="2.6" height="32" rx="1.3" fill="#b86a00"/>
+  <path d="M17.6 4h20l-5 6.5 5 6.5h-20z" fill="url(#flag)"/>
+  <path d="M25.8 7.2l1.3 2.6 2.9.4-2.1 2 .5 2.9-2.6-1.4-2.6 1.4.5-2.9-2.1-2 2.9-.4z" fill="#ffffff"/>
+  <circle cx="16.3" cy="3" r="2.2" fill="#ffbc00"/>
+</svg>`
+
 // ---------------------------------------------------------------------------
 
 /** name, css width, css height, scale, html, transparent; `dir` when not under src/static */
@@ -504,6 +533,8 @@ const jobs = [
   { dir: APPSTC, file: 'common/mask.png', w: 375, h: 300, scale: 2, html: maskSvg, transparent: false },
   { dir: APPSTC, file: 'common/calendar.png', w: 40, h: 40, scale: 3, html: calendarSvg, transparent: true },
   { dir: APPSTC, file: 'common/update.png', w: 290, h: 90, scale: 2, html: updateSvg, transparent: false },
+  { dir: APPSTC, file: 'common/cup.png', w: 120, h: 120, scale: 3, html: cupSvg, transparent: true },
+  { file: 'images/integrals/goal.png', w: 47, h: 39, scale: 3, html: goalSvg, transparent: true },
   {
     dir: APPSTC,
     file: 'show/grueps-top-bg3x.png',

@@ -54,9 +54,12 @@ import * as noticeRoutes from './routes/notice.ts'
 import * as accountRoutes from './routes/account.ts'
 import * as checkinRoutes from './routes/checkin.ts'
 import * as helpRoutes from './routes/help.ts'
+import * as findThemeRoutes from './routes/find-theme.ts'
 import * as favouritesRoutes from './routes/favourites.ts'
 import * as feedbackRoutes from './routes/feedback.ts'
 import * as serviceRoutes from './routes/service.ts'
+import * as merchantGoodsRoutes from './routes/merchant-goods.ts'
+import * as merchantListRoutes from './routes/merchant-list.ts'
 
 export interface DemoServerOptions {
   host?: string
@@ -125,9 +128,12 @@ const ROUTE_FAMILIES = [
   accountRoutes,
   checkinRoutes,
   helpRoutes,
+  findThemeRoutes,
   favouritesRoutes,
   feedbackRoutes,
   serviceRoutes,
+  merchantGoodsRoutes,
+  merchantListRoutes,
 ]
 
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '::1'])

@@ -13,13 +13,17 @@
 //                 {type:"live", group, like, online, message:{type, data}}       a live-room message
 //                 the socket never makes these three; the HTTP routes push them with `state.pushToMember`
 //   app → server  {type:"ping"}, {type:"bind", token}, and chat envelopes {type:"chat", to_id, message}
-//                 (`form`, `shop` and `createtime` of an incoming chat envelope are the server's own)
+//                 (`form` and `shop` of an incoming chat envelope are the server's own; its `createtime`
+//                 stands when within five minutes of the server's clock, else the server stamps its own)
 // A connection is bound to a member by a sign-in request that carries its client_id, or by "bind".
-// Not here yet: chat history and unread counters, live-room groups, and chats addressed to a shop
-// rather than a member.
+// Every relayed chat envelope is kept for the history request (chat-book.ts). When the addressee owns
+// a shop and has no open socket, the shop answers the sender by itself a moment later with a real
+// envelope from its owner (kept too).
+// Not here yet: unread counters, live-room groups, and chats addressed to a shop rather than a member.
 import { randomBytes } from 'node:crypto'
 import { WebSocketServer, type WebSocket, type RawData } from 'ws'
-import type { DemoState } from './state.ts'
+import type { DemoState, Member } from './state.ts'
+import { AWAY_REPLY_MS, awayText, formOf, keepEnvelope, setPresence } from './chat-book.ts'
 
 export interface SocketHub {
   port: number
@@ -36,6 +40,19 @@ export interface SocketOptions {
 
 const MAX_FRAME_BYTES = 64 * 1024
 const CHAT_MESSAGE_TYPES = new Set(['text', 'img', 'voice', 'goods', 'order'])
+/** how far the sender's clock may be from ours for its sending time to stand */
+const CLOCK_SLACK_S = 300
+
+/**
+ * The sending time of a chat envelope: the sender's own when it is near ours, so that the history
+ * holds the time the sender's page shows; else ours.
+ */
+function sentAt(claimed: unknown): number {
+  const now = Math.floor(Date.now() / 1000)
+  return typeof claimed === 'number' && Number.isInteger(claimed) && Math.abs(claimed - now) <= CLOCK_SLACK_S
+    ? claimed
+    : now
+}
 
 type Frame = Record<string, unknown>
 
@@ -46,6 +63,15 @@ export function startSocketServer(state: DemoState, options: SocketOptions): Pro
   const send = (socket: WebSocket, frame: object): void => {
     if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(frame))
   }
+
+  const hasOpenSocket = (memberId: number): boolean => {
+    for (const [clientId, socket] of sockets) {
+      if (socket.readyState === socket.OPEN && state.clients.get(clientId) === memberId) return true
+    }
+    return false
+  }
+  setPresence(state, hasOpenSocket)
+  const awayReplies = new Set<NodeJS.Timeout>()
 
   state.socketSink = (memberId, frame) => {
     let delivered = 0
@@ -107,14 +133,50 @@ export function startSocketServer(state: DemoState, options: SocketOptions): Pro
         typeof frame.id === 'string' || typeof frame.id === 'number'
           ? frame.id
           : randomBytes(8).toString('hex'),
-      type: 'chat',
+      type: 'chat' as const,
       to_id: toId,
       form: { id: sender.id, avatar: sender.avatar, name: sender.nickname },
-      message: { type: message.type, content: message.content ?? '' },
-      createtime: Math.floor(Date.now() / 1000),
+      message: { type: String(message.type), content: message.content ?? '' },
+      createtime: sentAt(frame.createtime),
     }
+    keepEnvelope(state, envelope)
     const shop = state.shopOfMember(sender.id)
     state.pushToMember(toId, shop ? { ...envelope, shop } : envelope)
+    const owner = state.members.get(toId)
+    if (owner && state.shopOfMember(toId) && !hasOpenSocket(toId)) answerForAwayOwner(owner, sender, envelope)
+  }
+
+  /** The shop of an owner without an open socket answers the sender by itself. */
+  const answerForAwayOwner = (
+    owner: Member,
+    sender: Member,
+    received: { id: unknown; message: { type: unknown } },
+  ): void => {
+    const members = state.members
+    const timer = setTimeout(() => {
+      awayReplies.delete(timer)
+      // a demo reset in between starts every conversation again: the answer belongs to none
+      if (state.members !== members) return
+      const shop = state.shopOfMember(owner.id)
+      if (!shop) return
+      const sentId =
+        typeof received.id === 'string' && /^\d{1,15}$/.test(received.id) ? Number(received.id) : received.id
+      const reply = {
+        id:
+          typeof sentId === 'number' && Number.isSafeInteger(sentId)
+            ? sentId + 1
+            : randomBytes(8).toString('hex'),
+        type: 'chat' as const,
+        to_id: sender.id,
+        form: formOf(owner),
+        message: { type: 'text', content: { text: awayText(String(received.message.type)) } },
+        createtime: Math.floor(Date.now() / 1000),
+      }
+      keepEnvelope(state, reply)
+      state.pushToMember(sender.id, { ...reply, shop })
+    }, AWAY_REPLY_MS)
+    timer.unref()
+    awayReplies.add(timer)
   }
 
   wss.on('connection', (socket: WebSocket) => {
@@ -156,6 +218,9 @@ export function startSocketServer(state: DemoState, options: SocketOptions): Pro
         close: () =>
           new Promise<void>((done) => {
             if (state.socketSink) state.socketSink = null
+            setPresence(state, null)
+            for (const timer of awayReplies) clearTimeout(timer)
+            awayReplies.clear()
             for (const socket of sockets.values()) socket.terminate()
             sockets.clear()
             wss.close(() => done())

@@ -43,10 +43,17 @@ export function cartOf(member: Member): CartLine[] {
   return cart
 }
 
+// what a member had collected before the demo started (oldest first); the favourites family sets it
+let favouriteSeed: (member: Member) => readonly string[] = () => []
+
+export function seedFavourites(seed: (member: Member) => readonly string[]): void {
+  favouriteSeed = seed
+}
+
 export function favouritesOf(member: Member): Set<string> {
   let goods = favourites.get(member)
   if (!goods) {
-    goods = new Set()
+    goods = new Set(favouriteSeed(member))
     favourites.set(member, goods)
   }
   return goods

@@ -11,6 +11,7 @@ import type { Fields, Router } from '../http.ts'
 import { fail, needLogin, ok } from '../envelope.ts'
 import { FIXTURE_DIR, type DemoState, type Member, type Product } from '../state.ts'
 import { favouritesOf } from './cart.ts'
+import { recordFootprint } from './favourites.ts'
 import { couponTemplates, couponsOf, freightTo, receiveCoupon, type CouponTemplate } from './order.ts'
 import { defaultAddress } from './address.ts'
 import { loadReviewFixtures, reviewRow, reviewsOf, reviewSummary } from './review.ts'
@@ -492,7 +493,9 @@ export function register(router: Router, state: DemoState): void {
   router.get('/veskshop/product/goods', (ctx) => {
     const product = productOf(state, ctx.query)
     if (!product) return fail(NO_PRODUCT_TEXT)
-    const detail = productDetail(state, product, member(ctx.token))
+    const viewer = member(ctx.token)
+    const detail = productDetail(state, product, viewer)
+    if (viewer) recordFootprint(viewer, product.id)
     if (state.settings.hostile) detail.content = HOSTILE_DETAIL + String(detail.content)
     return ok(detail)
   })

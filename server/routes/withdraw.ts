@@ -10,6 +10,7 @@ import type { Router } from '../http.ts'
 import { fail, needLogin, ok } from '../envelope.ts'
 import { FIXTURE_DIR, type DemoState, type Member } from '../state.ts'
 import { money } from '../money.ts'
+import { realNameOf } from './account.ts'
 
 /** A payout account as the account list sends it. */
 export interface PayoutAccount {
@@ -191,9 +192,12 @@ export function withdrawalsOf(member: Member): Withdrawal[] {
   return bookOf(member).withdrawals
 }
 
-/** Whether the member passed the real-name check; members the seed does not name have. */
+/**
+ * Whether the member passed the real-name check; members the seed does not name have, and so does
+ * a member who passed it since (the account family keeps that record).
+ */
 export function isCertified(member: Member): boolean {
-  return seed.certified[String(member.id)] !== 0
+  return seed.certified[String(member.id)] !== 0 || realNameOf(member) !== null
 }
 
 function balanceOf(member: Member): Big {

@@ -28,10 +28,12 @@ export const windowFlags: readonly WindowFlag[] = [
 ]
 
 export interface TitleBarButton {
-  /** `text` shows `text`; `icon` shows `glyph` in the app's icon font */
+  /** `text` shows `text`; `icon` shows the glyph `glyph` of the app's icon font */
   kind: 'text' | 'icon'
   text?: string
   glyph?: string
+  /** the Vant icon that draws `glyph`: the app ships Vant's icon font, not a font of its own */
+  vant?: string
   fontSize: number
   bold?: boolean
   color?: string
@@ -109,7 +111,7 @@ export const splash = { autoClose: false }
 export const networkTimeouts = { request: 60000, socket: 60000, upload: 60000, download: 60000 }
 
 const titleButtons: Record<string, TitleBarButton> = {
-  '/pages/notice/chat': { kind: 'icon', glyph: '\ue66f', fontSize: 21 },
+  '/pages/notice/chat': { kind: 'icon', glyph: '\ue66f', vant: 'shop-o', fontSize: 21, color: '#333' },
   '/pages/user/address/addressManage': {
     kind: 'text',
     text: '保存',

@@ -68,6 +68,8 @@ export interface ListRequest {
   fields?: ListFields
   /** the name of the page-number field, "page" unless told */
   pageKey?: string
+  /** the page number goes before the list's fields, for a server that reads them in order */
+  pageFirst?: boolean
 }
 
 export const pagerMoreText = '加载更多...'
@@ -84,9 +86,10 @@ interface Handlers {
 }
 
 function request(spec: ListRequest, fields: ListFields, page: number, handlers: Handlers): void {
+  const pageKey = spec.pageKey ?? 'page'
   const options = {
     url: spec.url,
-    data: { ...fields, [spec.pageKey ?? 'page']: page },
+    data: spec.pageFirst ? { [pageKey]: page, ...fields } : { ...fields, [pageKey]: page },
     success: handlers.success,
     complete: handlers.complete,
   }
@@ -173,6 +176,8 @@ export interface PagedListOptions<T, R> extends ListRequest {
    * next bottom reach after the last page.
    */
   endOnLastPage?: boolean
+  /** false keeps the footer open after an empty answer, so an empty list shows no end text */
+  endOnEmpty?: boolean
   /** the rows of a reply, `data` unless told */
   rows?: (reply: PagedReply<R>) => T[]
 }
@@ -272,7 +277,8 @@ export class PagedList<T = unknown, R = T> {
     this.last_page = reply.last_page
     this.total = reply.total
     this.loaded = true
-    const ended = reply.total === 0 || (this.options.endOnLastPage && reply.current_page >= reply.last_page)
+    const emptyEnds = reply.total === 0 && this.options.endOnEmpty !== false
+    const ended = emptyEnds || (this.options.endOnLastPage && reply.current_page >= reply.last_page)
     this.status = ended ? 'noMore' : 'more'
   }
 }

@@ -94,6 +94,15 @@ const GROUP_HEADERS: Record<number, DetailHeader> = {
   7: { text: '交易关闭', picture: '/order/img_order_closed3x.png' },
 }
 
+/**
+ * The text of a goods order state on a chat's order card and in its order sheet. An envelope may
+ * have passed through other clients, so a state written as digits counts too.
+ */
+export function chatStateText(state: unknown): string {
+  const code = typeof state === 'string' && /^\d+$/.test(state.trim()) ? Number(state) : state
+  return known(HEADERS, code)?.text ?? ''
+}
+
 /** The group order details' header text and picture of a group order state. */
 export function groupDetailHeader(state: unknown): DetailHeader {
   return { ...(known(GROUP_HEADERS, state) ?? { text: '', picture: '' }) }
