@@ -125,3 +125,21 @@ export class Uploader {
     })
   }
 }
+
+/**
+ * Asks for one compressed picture from the album or the camera: its local path, or null when none
+ * came. A failure other than the member's own cancel is told through `say`.
+ */
+export async function chooseOnePicture(say: (text: string) => void): Promise<string | null> {
+  const chosen = await rt().media.chooseImage({
+    count: 1,
+    sizeType: ['compressed'],
+    sourceType: ['album', 'camera'],
+  })
+  if (!chosen.ok) {
+    if (chosen.reason !== 'cancelled' && chosen.message) say(chosen.message)
+    return null
+  }
+  const path = chosen.value[0]?.path
+  return typeof path === 'string' && path !== '' ? path : null
+}

@@ -168,12 +168,16 @@ describe('paged list', () => {
     expect(pages(app)).toEqual(['1'])
   })
 
-  it('ends an empty list at once and shows the empty text', async () => {
-    const app = await openPaged(() => ({ data: [], current_page: 1, last_page: 0, total: 0 }))
+  it.each([
+    ['ends an empty list at once', {}, '我是有底线的'],
+    ['keeps an empty list open until the bottom when told', { endOnEmpty: false }, '下拉加载更多'],
+  ])('%s and shows the empty text', async (_case, options, first) => {
+    const app = await openPaged(() => ({ data: [], current_page: 1, last_page: 0, total: 0 }), options)
     expect(shown(app)).toEqual([])
-    expect(footer(app)).toBe('我是有底线的')
+    expect(footer(app)).toBe(first)
     expect(app.text()).toContain('没有任何关注')
     await bottom(app)
+    expect(footer(app)).toBe('我是有底线的')
     expect(pages(app)).toEqual(['1'])
   })
 
