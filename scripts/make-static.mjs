@@ -463,6 +463,31 @@ const goalSvg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 47 39" wid
   <circle cx="16.3" cy="3" r="2.2" fill="#ffbc00"/>
 </svg>`
 
+// The praise dialog's top picture (280x160): a big heart over a warm gradient, with floating small
+// hearts and sparkles, the thanks of a creator whose posts were liked
+const heart = (x, y, r, fill, opacity = 1) =>
+  `<path transform="translate(${x} ${y}) scale(${r / 10})" d="M0 8.6C-6.8 3.8-10 .6-10-3.4-10-6.6-7.6-9-4.6-9-2.6-9-1-7.9 0-6.3 1-7.9 2.6-9 4.6-9 7.6-9 10-6.6 10-3.4 10 .6 6.8 3.8 0 8.6z" fill="${fill}" fill-opacity="${opacity}"/>`
+const findFansSvg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 280 160" width="280" height="160">
+  <defs>
+    <linearGradient id="sky" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#ff9a5a"/><stop offset="1" stop-color="#ff4d6d"/></linearGradient>
+    <linearGradient id="big" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#ffffff"/><stop offset="1" stop-color="#ffe3e8"/></linearGradient>
+    <radialGradient id="glow" cx=".5" cy=".55" r=".5"><stop offset="0" stop-color="#ffffff" stop-opacity=".45"/><stop offset="1" stop-color="#ffffff" stop-opacity="0"/></radialGradient>
+  </defs>
+  <rect width="280" height="160" fill="url(#sky)"/>
+  <circle cx="140" cy="86" r="74" fill="url(#glow)"/>
+  <circle cx="28" cy="140" r="40" fill="#ffffff" fill-opacity=".08"/>
+  <circle cx="258" cy="20" r="34" fill="#ffffff" fill-opacity=".1"/>
+  ${heart(140, 88, 46, 'url(#big)')}
+  ${heart(140, 88, 24, '#ff4d6d')}
+  <path d="M128 70c-6 2-9 7-9 12" stroke="#ffffff" stroke-width="4" stroke-linecap="round" fill="none" stroke-opacity=".8"/>
+  ${heart(62, 60, 12, '#ffffff', 0.85)}
+  ${heart(214, 104, 14, '#ffffff', 0.8)}
+  ${heart(86, 120, 8, '#ffffff', 0.6)}
+  ${heart(226, 52, 8, '#ffffff', 0.65)}
+  ${heart(44, 100, 6, '#ffffff', 0.5)}
+  <g fill="#fff6c8"><path d="M196 30l2 5 5 2-5 2-2 5-2-5-5-2 5-2z"/><path d="M90 26l1.6 4 4 1.6-4 1.6-1.6 4-1.6-4-4-1.6 4-1.6z"/><circle cx="246" cy="132" r="2.5"/><circle cx="30" cy="36" r="2"/></g>
+</svg>`
+
 // ---------------------------------------------------------------------------
 
 /** name, css width, css height, scale, html, transparent; `dir` when not under src/static */
@@ -534,6 +559,15 @@ const jobs = [
   { dir: APPSTC, file: 'common/calendar.png', w: 40, h: 40, scale: 3, html: calendarSvg, transparent: true },
   { dir: APPSTC, file: 'common/update.png', w: 290, h: 90, scale: 2, html: updateSvg, transparent: false },
   { dir: APPSTC, file: 'common/cup.png', w: 120, h: 120, scale: 3, html: cupSvg, transparent: true },
+  {
+    dir: APPSTC,
+    file: 'common/find_fans3x.png',
+    w: 280,
+    h: 160,
+    scale: 3,
+    html: findFansSvg,
+    transparent: false,
+  },
   { file: 'images/integrals/goal.png', w: 47, h: 39, scale: 3, html: goalSvg, transparent: true },
   {
     dir: APPSTC,

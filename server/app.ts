@@ -60,6 +60,14 @@ import * as feedbackRoutes from './routes/feedback.ts'
 import * as serviceRoutes from './routes/service.ts'
 import * as merchantGoodsRoutes from './routes/merchant-goods.ts'
 import * as merchantListRoutes from './routes/merchant-list.ts'
+import * as merchantHomeRoutes from './routes/merchant-home.ts'
+import * as merchantApplyRoutes from './routes/merchant-apply.ts'
+import * as merchantShopRoutes from './routes/merchant-shop.ts'
+import * as merchantScanRoutes from './routes/merchant-scan.ts'
+import * as creatorRoutes from './routes/creator.ts'
+import * as findPublishRoutes from './routes/find-publish.ts'
+import * as liveRoutes from './routes/live.ts'
+import * as liveBroadcastRoutes from './routes/live-broadcast.ts'
 
 export interface DemoServerOptions {
   host?: string
@@ -134,6 +142,14 @@ const ROUTE_FAMILIES = [
   serviceRoutes,
   merchantGoodsRoutes,
   merchantListRoutes,
+  merchantHomeRoutes,
+  merchantApplyRoutes,
+  merchantShopRoutes,
+  merchantScanRoutes,
+  creatorRoutes,
+  findPublishRoutes,
+  liveRoutes,
+  liveBroadcastRoutes,
 ]
 
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '::1'])

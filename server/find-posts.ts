@@ -95,6 +95,9 @@ const seededShopFans = read<{ shops: Record<string, { fans: number }> }>('produc
 // ---- the changing part ----
 
 interface Book {
+  /** every post, the seed's and those published since; deleted ones are gone */
+  posts: SeedPost[]
+  nextPost: number
   /** creator number → the creator numbers it follows, newest last */
   follows: Map<string, string[]>
   /** post id → the creator numbers that like it */
@@ -116,6 +119,8 @@ function bookOf(state: DemoState): Book {
         likes.set(post, set)
       }
     book = {
+      posts: structuredClone(seed.posts),
+      nextPost: Math.max(0, ...seed.posts.map((post) => post.id)) + 1,
       follows: new Map(Object.entries(seed.follows).map(([userNo, list]) => [userNo, [...list]])),
       likes,
       comments: structuredClone(seed.comments),
@@ -256,8 +261,26 @@ export function fanCount(state: DemoState, userNo: string): number {
 // ---- posts ----
 
 export function postsOf(state: DemoState): SeedPost[] {
-  void state
-  return seed.posts
+  return bookOf(state).posts
+}
+
+/** Stores a new post under the next id; answers the stored post. */
+export function addPost(state: DemoState, fields: Omit<SeedPost, 'id'>): SeedPost {
+  const book = bookOf(state)
+  const post: SeedPost = { ...fields, id: book.nextPost++ }
+  book.posts.push(post)
+  return post
+}
+
+/** Takes a post away with its likes and comments; false when there was none by that id. */
+export function removePost(state: DemoState, id: number): boolean {
+  const book = bookOf(state)
+  const at = book.posts.findIndex((post) => post.id === id)
+  if (at < 0) return false
+  book.posts.splice(at, 1)
+  book.likes.delete(id)
+  book.comments = book.comments.filter((comment) => comment.find_id !== id)
+  return true
 }
 
 export function postById(state: DemoState, id: unknown): SeedPost | undefined {

@@ -173,6 +173,8 @@ export interface DemoSettings {
   advertsDelayMs?: number
   /** ms the checkout preview is held back (the slow-load tests) */
   previewDelayMs?: number
+  /** the HTTP status the stand-in video store answers an upload with (200 unless told) */
+  videoUploadStatus?: number
 }
 
 export interface StoredFile {
@@ -200,6 +202,10 @@ const SESSION_LIFETIME_MS = 30 * 24 * 3600 * 1000
 export const UPLOAD_MEMORY_LIMIT = 200 * 1024 * 1024
 
 const MAX_DELAY_MS = 60000
+
+function isStatus(value: unknown): value is number {
+  return typeof value === 'number' && Number.isInteger(value) && value >= 200 && value <= 599
+}
 
 function isDelay(value: unknown): value is number {
   return typeof value === 'number' && Number.isInteger(value) && value >= 0 && value <= MAX_DELAY_MS
@@ -271,6 +277,7 @@ export class DemoState {
       else if (key === 'hostile' && typeof value === 'boolean') next.hostile = value
       else if ((key === 'advertsDelayMs' || key === 'previewDelayMs') && isDelay(value)) next[key] = value
       else if (key === 'orderReplyLost' && typeof value === 'boolean') next.orderReplyLost = value
+      else if (key === 'videoUploadStatus' && isStatus(value)) next.videoUploadStatus = value
       else return `设置项无效: ${key}`
     }
     this.settings = next

@@ -342,6 +342,8 @@ export function classifyBlock(state: DemoState, query: Fields) {
 
 export function register(router: Router, state: DemoState): void {
   router.get('/veskshop/shop/serviceList', () => ok(serviceList()))
+  // the shop management page asks the same list by POST
+  router.post('/veskshop/shop/serviceList', () => ok(serviceList()))
   router.get('/veskshop/shop/lists', (ctx) => ok(merchantPage(ctx.query)))
   // AMap answers its own shape, not the application server's envelope
   router.get('/v3/geocode/regeo', (ctx) => jsonReply(regeo(ctx.query)))

@@ -19,6 +19,8 @@ interface LapsedCopy {
 
 interface WalletFixture {
   perPage: number
+  /** one shop's offers, as its profile page lists them */
+  shopPerPage: number
   goodsPerPage: number
   /** copies received so long ago that their validity has run out, per member id */
   lapsed: Record<string, LapsedCopy[]>
@@ -128,7 +130,7 @@ export function register(router: Router, state: DemoState): void {
       .filter((template) => (!type || template.type === type) && (!shopId || template.shop_id === shopId))
       .map((template) => offeredCoupon(state, signedIn, template))
       .filter((record) => record !== null)
-    return ok(paginate(rows, page, WALLET.perPage))
+    return ok(paginate(rows, page, shopId ? WALLET.shopPerPage : WALLET.perPage))
   })
 
   // the member's coupons of one state: 1 usable, 2 used, 3 expired; newest first

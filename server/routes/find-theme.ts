@@ -20,7 +20,7 @@ export const THEMES = [
 export const NO_THEME_TEXT = '主题不存在'
 export const BAD_PICTURE_TEXT = '背景图片有误'
 
-interface Theme {
+export interface Theme {
   image: string
   color: string
 }
@@ -28,7 +28,8 @@ interface Theme {
 // Keyed by the member records of one seed, so that `reset()` brings back the default theme.
 const chosen = new WeakMap<Member, Theme>()
 
-function themeOf(member: Member): Theme {
+/** The member's theme: the one chosen last, else the first on offer. */
+export function themeOf(member: Member): Theme {
   return chosen.get(member) ?? { image: THEMES[0].image, color: THEMES[0].color }
 }
 

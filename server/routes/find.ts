@@ -23,6 +23,7 @@ import {
   postRecord,
   postsOf,
   shopOfUserNo,
+  shopUserNo,
   toggleFollow,
   toggleLike,
   typeText,
@@ -126,13 +127,16 @@ export function register(router: Router, state: DemoState): void {
     return ok({ ...pageRows, data: pageRows.data.map((post) => postRecord(state, viewer, post)) })
   })
 
-  // flips a follow ("follow", a creator number) or a like ("likes", a post id); answers the new state
+  // flips a follow ("follow", a creator number or a shop id) or a like ("likes", a post id); answers the
+  // new state
   router.post('/veskshop/find/user/setFindUser', (ctx) => {
     const member = state.memberByToken(ctx.token)
     if (!member) return needLogin()
     const type = textOf(ctx.body, 'type')
     if (type === 'follow') {
-      const userNo = textOf(ctx.body, 'id')
+      // the shop profile names a shop by its id: a whole number stands for that shop's creator number
+      const asked = textOf(ctx.body, 'id')
+      const userNo = /^\d{1,9}$/.test(asked) ? shopUserNo(Number(asked)) : asked
       if (!userNo || !isAuthor(state, userNo)) return fail(NO_FIND_USER_TEXT)
       const shop = shopOfUserNo(state, userNo)
       if (userNo === userNoOfMember(state, member) || (shop && shop.user_id === member.id))

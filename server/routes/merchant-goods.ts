@@ -2,7 +2,8 @@
 // goods forms load, the product the editing form opens, and the two saves. Every request answers
 // only a signed-in member who owns a shop, and only about that shop.
 //
-//   GET  /shop/user/info           the merchant's shop record {id, shopanme, isself, ...}
+//   GET  /shop/user/info           the merchant's shop record {id, shopanme, isself, ...} with the
+//                                  shop profile's figures (../merchant-shop.ts)
 //   GET  /shop/goods/getFreight    the shop's freight templates [{id, name}]
 //   POST /shop/goods/getCategory   the goods category tree [{id, name, childlist}], three levels
 //   GET  /shop/goods/edit {id}     {row, category_name, spu, spuItem, skuItem}; `row.status` is the
@@ -20,9 +21,9 @@ import {
   NO_GOODS_TEXT,
   NOT_MERCHANT_TEXT,
   saveGoods,
-  shopRecord,
   type MerchantGoods,
 } from '../merchant-goods.ts'
+import { shopProfileOf } from '../merchant-shop.ts'
 
 /** The editing form's load reply. */
 export function editReply(goods: MerchantGoods) {
@@ -78,7 +79,7 @@ export function register(router: Router, state: DemoState): void {
 
   router.get('/shop/user/info', (ctx) => {
     const { shop, refused } = merchant(ctx)
-    return shop ? ok(shopRecord(shop)) : refused
+    return shop ? ok(shopProfileOf(state, shop, state.memberByToken(ctx.token))) : refused
   })
 
   router.get('/shop/goods/getFreight', (ctx) => {

@@ -355,6 +355,46 @@ export interface CanvasExport {
   quality?: number
 }
 
+/** A picture decoded for drawing into a canvas. */
+export interface DrawablePicture {
+  path: string
+  width: number
+  height: number
+  /** what the canvas draws */
+  source: CanvasImageSource
+}
+
+// ---- the camera pusher of a live broadcast ----
+
+export type PusherCamera = 'front' | 'back'
+
+export interface PusherOptions {
+  /** picture quality of the stream sent */
+  mode?: 'SD' | 'HD' | 'FHD'
+  /** width to height of the picture sent */
+  aspect?: '9:16' | '3:4'
+}
+
+/**
+ * The camera of a broadcast: a preview on the page, and the stream sent to a push address. A page
+ * makes one, and `destroy` lets go of the camera and of the stream when the page goes.
+ */
+export interface LivePusher {
+  /** shows the camera on `view` (the front camera first) */
+  startPreview(view: HTMLVideoElement | null): Promise<Capability<true>>
+  /** starts sending the camera's picture to `url` */
+  start(url: string): Promise<Capability<true>>
+  /** stops sending; the preview goes on */
+  stop(): void
+  /** sends again after the stream broke off; ok once it is sending again */
+  resume(): Promise<Capability<true>>
+  /** changes between the front and the back camera; answers the one now used */
+  switchCamera(): Promise<Capability<PusherCamera>>
+  isSending(): boolean
+  /** stops sending and the preview, and lets go of the camera */
+  destroy(): void
+}
+
 export interface MediaService {
   chooseImage(options: ImageChoice): Promise<Capability<PickedImage[]>>
   imageInfo(path: string): Promise<Capability<ImageInfo>>
@@ -368,6 +408,13 @@ export interface MediaService {
   canvasToFile(canvas: HTMLCanvasElement, options?: CanvasExport): Promise<Capability<LocalFile>>
   /** a picture file of a data address (a QR code drawn into one) */
   dataUrlToFile(dataUrl: string): Promise<Capability<LocalFile>>
+  /**
+   * decodes a picture (a local path, a data address or an address of the app's own origin) for a
+   * canvas; a canvas that draws a picture of another origin can no longer be exported
+   */
+  loadPicture(path: string): Promise<Capability<DrawablePicture>>
+  /** the camera pusher of a live broadcast */
+  createLivePusher(options?: PusherOptions): LivePusher
   /** bytes of the app's own cached files */
   cacheSize(): Promise<number>
   clearCache(): Promise<void>

@@ -374,12 +374,14 @@ describe('the merchant entry', () => {
     ['3', '/pages/shop/index2?id=7'],
     [0, '/pages/shop/apply/details?merchType=0'],
     ['0', '/pages/shop/apply/details?merchType=0'],
-    [1, '/pages/shop/apply/state?id=7'],
-    [2, '/pages/shop/apply/state?id=7'],
-    [4, '/pages/shop/apply/state?id=7'],
-    [null, '/pages/shop/apply/state?id=7'],
-    [undefined, '/pages/shop/apply/state?id=7'],
-    ['', '/pages/shop/apply/state?id=7'],
+    [1, '/pages/shop/apply/state?id=7&type=2'],
+    [2, '/pages/shop/apply/state?id=7&type=2'],
+    ['2', '/pages/shop/apply/state?id=7&type=2'],
+    [4, '/pages/shop/apply/state?id=7&type=4'],
+    ['4', '/pages/shop/apply/state?id=7&type=4'],
+    [null, '/pages/shop/apply/state?id=7&type=2'],
+    [undefined, '/pages/shop/apply/state?id=7&type=2'],
+    ['', '/pages/shop/apply/state?id=7&type=2'],
   ])('merchType %j opens %s', async (merchType, route) => {
     const app = await openUser({ info: memberInfo({ merchType }) })
     await tapEntry(app, '[data-test="grid-entry"]', '我的商户')

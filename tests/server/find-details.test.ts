@@ -172,9 +172,13 @@ describe('posts under review', () => {
     const before = own.state
     own.state = 'hidden'
     try {
+      // post 19 is the self-operated shop's (member 101)
       expect((await details(19)).msg).toBe(NO_POST_TEXT)
-      expect((await details(19, merchant())).msg).toBe(NO_POST_TEXT)
-      expect((await details(19, member())).data).toMatchObject({ id: 19, state: 'hidden' })
+      expect((await details(19, member())).msg).toBe(NO_POST_TEXT)
+      expect((await details(19, server.state.issueToken(101))).data).toMatchObject({
+        id: 19,
+        state: 'hidden',
+      })
     } finally {
       own.state = before
     }

@@ -159,13 +159,16 @@ describe('the post list', () => {
     expect(ids(await list({ type: 'likes', user_no: 'mv20001', page: 1 })).sort((a, b) => a - b)).toEqual([
       2, 9, 17,
     ])
-    const token = server.state.issueToken(1)
-    const own = await list({ type: 'myfind', page: 1 }, token)
-    expect(own.data.data.map((row: any) => row.state).sort()).toEqual(['examine', 'normal', 'publish'])
+    // the self-operated shop's owner (creator mv10001) has posts in every review state
+    const token = server.state.issueToken(101)
+    const { rows: own } = await allPages({ type: 'myfind' }, token)
+    expect([...new Set(own.map((row: any) => row.state))].sort()).toEqual(
+      ['examine', 'hazard', 'normal', 'publish', 'screenshot', 'transcoding'].sort(),
+    )
     expect(ids(await list({ type: 'myfind', state: 'examine', page: 1 }, token))).toEqual([20])
     expect(await list({ type: 'myfind', page: 1 })).toMatchObject({ code: 401 })
     // another member's works never show posts under review
-    expect(ids(await list({ type: 'works', user_no: 'mv20001', page: 1 }))).toEqual([19])
+    expect(ids(await list({ type: 'works', user_no: 'mv10001', page: 1 }))).toEqual([1, 8, 14])
   })
 
   it.each<[string, Record<string, string>, number[]]>([

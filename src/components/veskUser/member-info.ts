@@ -13,7 +13,7 @@ export interface MemberInfo {
   username?: string | null
   invite_code?: string | null
   mobile?: string | null
-  /** -1 shop closed, 0 none, 3 approved merchant, other values an application under way */
+  /** -1 shop closed, 0 none, 3 approved merchant, 4 turned down, other values under review */
   merchType?: number | string | null
   money?: string | number | null
   total_sh?: string | number | null
@@ -145,11 +145,22 @@ function idText(id: unknown): string {
   return typeof id === 'string' ? encodeURIComponent(id.trim()) : ''
 }
 
-/** The merchant page for the member's merchant status, compared by value ("3" counts as 3). */
+/** The status the server gives an application it turned down. */
+export const MERCHANT_REFUSED = 4
+/** The kinds of the application state page: submitted (under review) and turned down. */
+export const STATE_SUBMITTED = '2'
+export const STATE_REFUSED = '4'
+
+/**
+ * The merchant page for the member's merchant status, compared by value ("3" counts as 3). The
+ * state page is told the kind to show, so a turned-down member is asked to fill the form in again
+ * instead of reading that the application went through.
+ */
 export function merchantEntry(info: MemberInfo): MerchantEntry {
   const status = numberOf(info.merchType)
   if (status === -1) return { toast: MERCHANT_CLOSED_TEXT }
   if (status === 3) return { route: `${MERCHANT_HOME}?id=${idText(info.id)}` }
   if (status === 0) return { route: `${MERCHANT_APPLY}?merchType=0` }
-  return { route: `${MERCHANT_STATE}?id=${idText(info.id)}` }
+  const kind = status === MERCHANT_REFUSED ? STATE_REFUSED : STATE_SUBMITTED
+  return { route: `${MERCHANT_STATE}?id=${idText(info.id)}&type=${kind}` }
 }

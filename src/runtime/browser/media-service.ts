@@ -10,6 +10,7 @@ import type {
   VoiceRecorder,
 } from '../types'
 import { failed } from '../capability'
+import { createLivePusher } from './live-pusher'
 
 const work = () => import('./media')
 
@@ -222,9 +223,11 @@ export function createMedia(): MediaService {
     },
     createRecorder,
     createAudioPlayer,
+    createLivePusher,
     saveImageToAlbum: (path) => later((media) => media.saveImage(path)),
     canvasToFile: (canvas, options) => later((media) => media.canvasToFile(canvas, options)),
     dataUrlToFile: (dataUrl) => later((media) => media.dataUrlToFile(dataUrl)),
+    loadPicture: (path) => later((media) => media.loadPicture(path)),
     cacheSize: () => work().then((media) => media.cacheSize()),
     clearCache: () => work().then((media) => media.clearCache()),
   }

@@ -3,6 +3,7 @@
 import type {
   Capability,
   CanvasExport,
+  DrawablePicture,
   ImageChoice,
   ImageInfo,
   LocalFile,
@@ -261,6 +262,19 @@ export async function canvasToFile(
     return { ok: true, value: { path: keepFile(blob, name), size: blob.size, type, name } }
   } catch {
     return failed('failed', '图片导出失败')
+  }
+}
+
+export async function loadPicture(path: string): Promise<Capability<DrawablePicture>> {
+  if (!path) return failed('failed', '图片加载失败')
+  try {
+    const image = await loadImage(path)
+    return {
+      ok: true,
+      value: { path, width: image.naturalWidth, height: image.naturalHeight, source: image },
+    }
+  } catch {
+    return failed('failed', '图片加载失败')
   }
 }
 

@@ -10,10 +10,12 @@ import type {
   Cancellable,
   DownloadOutcome,
   DownloadRequest,
+  DrawablePicture,
   HttpOutcome,
   HttpRequest,
   ImageChoice,
   ImageInfo,
+  LivePusher,
   LocalFile,
   LocationFix,
   LoadingOptions,
@@ -25,6 +27,8 @@ import type {
   PickedVideo,
   Platform,
   PreviewOptions,
+  PusherCamera,
+  PusherOptions,
   RecordedClip,
   ScanOptions,
   SocketConnection,
@@ -540,6 +544,77 @@ export class MemoryAudioPlayer implements AudioPlayer {
   }
 }
 
+/** What the test's camera pusher does: `fails` is a passing failure, `unavailable` a missing ability. */
+export type PusherAnswer = 'sends' | 'fails' | 'unavailable'
+
+/**
+ * The test's camera pusher: it records what the page asked (`log`) and answers as `media.pusher`
+ * scripts it; each resume takes the next answer of `resumes`, then `resume`.
+ */
+export class MemoryLivePusher implements LivePusher {
+  view: HTMLVideoElement | null = null
+  previewing = false
+  sending = false
+  pushUrl = ''
+  camera: PusherCamera = 'front'
+  destroyed = false
+  /** "preview", "start <url>", "stop", "resume", "switch", "destroy", in order */
+  readonly log: string[] = []
+
+  constructor(
+    private readonly media: MemoryMedia,
+    readonly options: PusherOptions | undefined,
+  ) {}
+
+  async startPreview(view: HTMLVideoElement | null): Promise<Capability<true>> {
+    this.log.push('preview')
+    if (this.destroyed) return failed('cancelled', '已取消')
+    const camera = this.media.pusher.camera
+    if (camera === 'refused') return failed('refused', '未获得摄像头权限')
+    if (camera === 'unavailable') return failed('unavailable', '当前环境无法打开摄像头')
+    this.view = view
+    this.previewing = true
+    return { ok: true, value: true }
+  }
+  async start(url: string): Promise<Capability<true>> {
+    this.log.push('start ' + url)
+    this.pushUrl = url
+    return this.answer(this.media.pusher.send)
+  }
+  stop(): void {
+    this.log.push('stop')
+    this.sending = false
+  }
+  async resume(): Promise<Capability<true>> {
+    this.log.push('resume')
+    return this.answer(this.media.pusher.resumes.shift() ?? this.media.pusher.resume)
+  }
+  async switchCamera(): Promise<Capability<PusherCamera>> {
+    this.log.push('switch')
+    if (this.destroyed) return failed('cancelled', '已取消')
+    this.camera = this.camera === 'front' ? 'back' : 'front'
+    return { ok: true, value: this.camera }
+  }
+  isSending(): boolean {
+    return this.sending
+  }
+  destroy(): void {
+    this.log.push('destroy')
+    this.destroyed = true
+    this.sending = false
+    this.previewing = false
+    this.view = null
+  }
+
+  private answer(kind: PusherAnswer): Capability<true> {
+    if (this.destroyed) return failed('cancelled', '已取消')
+    if (kind === 'unavailable') return failed('unavailable', '当前环境无法推送直播画面')
+    if (kind === 'fails') return failed('failed', '推流失败')
+    this.sending = true
+    return { ok: true, value: true }
+  }
+}
+
 /**
  * The test's pictures, video and voice. The member "picks" what the test offers (nothing offered:
  * the picker is closed); files get `memory://` paths and stay listed in `files`.
@@ -552,11 +627,25 @@ export class MemoryMedia {
   readonly previews: PreviewOptions[] = []
   readonly saved: string[] = []
   readonly exported: { canvas: HTMLCanvasElement | null; options?: CanvasExport }[] = []
+  /** the pictures loaded for a canvas, in order */
+  readonly loadedPictures: string[] = []
+  /** pictures that fail to load */
+  readonly unreadablePictures = new Set<string>()
+  /** what the next canvas export does */
+  canvasExport: 'exports' | 'fails' = 'exports'
   readonly recorders: MemoryRecorder[] = []
   readonly players: MemoryAudioPlayer[] = []
   /** what the photo album does with the next save */
   album: 'saves' | 'refuses' | 'fails' = 'saves'
   microphone: 'granted' | 'refused' | 'unavailable' = 'granted'
+  readonly pushers: MemoryLivePusher[] = []
+  /** what the camera pushers answer: the camera, the first sending, each resume in turn */
+  pusher: {
+    camera: 'granted' | 'refused' | 'unavailable'
+    send: PusherAnswer
+    resumes: PusherAnswer[]
+    resume: PusherAnswer
+  } = { camera: 'granted', send: 'sends', resumes: [], resume: 'sends' }
   /** bytes of cached files */
   cacheBytes = 0
   private serial = 0
@@ -624,6 +713,11 @@ export class MemoryMedia {
     this.players.push(player)
     return player
   }
+  createLivePusher(options?: PusherOptions): LivePusher {
+    const pusher = new MemoryLivePusher(this, options)
+    this.pushers.push(pusher)
+    return pusher
+  }
   async saveImageToAlbum(path: string): Promise<Capability<true>> {
     if (this.album === 'refuses') return failed('refused', '未获得相册权限')
     if (this.album === 'fails' || !path) return failed('failed', '保存失败')
@@ -632,6 +726,7 @@ export class MemoryMedia {
   }
   async canvasToFile(canvas: HTMLCanvasElement, options?: CanvasExport): Promise<Capability<LocalFile>> {
     this.exported.push({ canvas, options })
+    if (this.canvasExport === 'fails') return failed('failed', '图片导出失败')
     const extension = options?.fileType === 'jpg' ? 'jpg' : 'png'
     return {
       ok: true,
@@ -642,6 +737,13 @@ export class MemoryMedia {
     const type = /^data:([^;,]+)/.exec(dataUrl)?.[1]
     if (!type) return failed('failed', '图片数据无法识别')
     return { ok: true, value: this.register('data', type.split('/')[1] ?? 'bin', { type }) }
+  }
+  /** a stand-in picture of 400 by 400 whose `source` names its path, for a recorded canvas */
+  async loadPicture(path: string): Promise<Capability<DrawablePicture>> {
+    this.loadedPictures.push(path)
+    if (!path || this.unreadablePictures.has(path)) return failed('failed', '图片加载失败')
+    const source = Object.freeze({ picture: path }) as unknown as CanvasImageSource
+    return { ok: true, value: { path, width: 400, height: 400, source } }
   }
   async cacheSize(): Promise<number> {
     return this.cacheBytes
