@@ -278,6 +278,38 @@ const safeSvg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 30 30" wid
   <path d="M10.2 14.8l3.4 3.4 6.4-6.6" fill="none" stroke="#ffffff" stroke-width="2.4" stroke-linecap="round" stroke-linejoin="round"/>
 </svg>`
 
+// The seedling page's three entries: a green leaf badge with a list, a gift and a flame mark.
+const seedlingBadge = (
+  id,
+  from,
+  to,
+  body,
+) => `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 48 48" width="48" height="48">
+  <defs><linearGradient id="${id}" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient></defs>
+  <rect x="2" y="2" width="44" height="44" rx="14" fill="url(#${id})"/>
+  <g fill="none" stroke="#ffffff" stroke-width="3" stroke-linecap="round" stroke-linejoin="round">${body}</g>
+</svg>`
+const seedlingEntries = {
+  20: seedlingBadge(
+    'e20',
+    '#5fd38b',
+    '#1fa855',
+    '<path d="M14 30c0-9 7-16 20-16 0 13-7 20-16 20"/><path d="M14 34l10-10"/>',
+  ),
+  21: seedlingBadge(
+    'e21',
+    '#ffc45c',
+    '#f2882c',
+    '<rect x="12" y="20" width="24" height="16" rx="2"/><path d="M10 20h28M24 20v16M24 20c-3-6-9-6-9-2s6 2 9 2c3 0 9 2 9-2s-6-4-9 2"/>',
+  ),
+  22: seedlingBadge(
+    'e22',
+    '#7fb6ff',
+    '#3f7cf2',
+    '<path d="M24 12c6 7 9 11 9 16a9 9 0 0 1-18 0c0-4 2-6 4-8 1 3 3 4 4 4-1-5 0-8 1-12z"/>',
+  ),
+}
+
 // ---------------------------------------------------------------------------
 // Pictures of the file server (appstc)
 // ---------------------------------------------------------------------------
@@ -489,6 +521,61 @@ const findFansSvg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 280 16
 </svg>`
 
 // ---------------------------------------------------------------------------
+// Live room controls (24x24 design grid at 3x): light line icons over a dark video picture
+// ---------------------------------------------------------------------------
+
+const liveLine = (body, colour = '#ffffff') =>
+  tabSvg(
+    `<g fill="none" stroke="${colour}" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round">${body}</g>`,
+  )
+
+const liveIcons = {
+  close: liveLine(`<path d="M7 7l10 10M17 7 7 17"/>`),
+  like: tabSvg(`
+    <path d="M12 20.2C5.6 15.8 3 12.9 3 9.3 3 6.6 5.1 4.5 7.7 4.5c1.8 0 3.4 1 4.3 2.5.9-1.5 2.5-2.5 4.3-2.5 2.6 0 4.7 2.1 4.7 4.8 0 3.6-2.6 6.5-9 10.9z" fill="#ff4d6d"/>
+    <path d="M7.6 7.4c-1.2.3-2 1.3-2.1 2.5" fill="none" stroke="#ffffff" stroke-width="1.4" stroke-linecap="round" stroke-opacity=".8"/>`),
+  shop: liveLine(`
+    <path d="M5.2 8h13.6l-1 11.2c-.1.7-.6 1.2-1.3 1.2H7.5c-.7 0-1.2-.5-1.3-1.2z"/>
+    <path d="M9 10.5V7a3 3 0 0 1 6 0v3.5"/>`),
+  list: liveLine(`
+    <path d="M9 6.5h10.5M9 12h10.5M9 17.5h10.5"/>
+    <circle cx="5" cy="6.5" r=".6"/><circle cx="5" cy="12" r=".6"/><circle cx="5" cy="17.5" r=".6"/>`),
+  // the goods sync: two arrows chasing each other
+  flip: liveLine(`
+    <path d="M19.5 10.5A7.6 7.6 0 0 0 6 7.3L4.5 9"/>
+    <path d="M4.5 4.8V9h4.2"/>
+    <path d="M4.5 13.5A7.6 7.6 0 0 0 18 16.7l1.5-1.7"/>
+    <path d="M19.5 19.2V15h-4.2"/>`),
+  // the camera switch: a camera with a turning arrow inside
+  synchro: liveLine(`
+    <path d="M3.5 8.6c0-.9.7-1.6 1.6-1.6h2.6l1.6-2.2h5.4l1.6 2.2h2.6c.9 0 1.6.7 1.6 1.6v9.2c0 .9-.7 1.6-1.6 1.6H5.1c-.9 0-1.6-.7-1.6-1.6z"/>
+    <path d="M15.2 12.2a3.3 3.3 0 0 0-5.9-1.6"/>
+    <path d="M9 9v1.9h1.9"/>
+    <path d="M8.8 14.2a3.3 3.3 0 0 0 5.9 1.6"/>
+    <path d="M15 17.4v-1.9h-1.9"/>`),
+  del: liveLine(
+    `
+    <path d="M4.5 7h15M9.5 7V5.2c0-.5.4-.9.9-.9h3.2c.5 0 .9.4.9.9V7"/>
+    <path d="M6.3 7l.9 12.2c.1.7.6 1.2 1.3 1.2h7c.7 0 1.2-.5 1.3-1.2L17.7 7"/>
+    <path d="M10.2 10.8v6M13.8 10.8v6"/>`,
+    '#999999',
+  ),
+  choice: tabSvg(`<circle cx="12" cy="12" r="9" fill="#ffffff" stroke="#c8c8c8" stroke-width="1.6"/>`),
+  choice_on: tabSvg(`
+    <circle cx="12" cy="12" r="9.8" fill="${BRAND}"/>
+    <path d="M7.6 12.3l3 3 5.8-6.2" fill="none" stroke="#ffffff" stroke-width="2" stroke-linecap="round" stroke-linejoin="round"/>`),
+}
+
+// The default picture of a live room without its own (the file server's img_default3x.png, 120x120)
+const liveDefaultSvg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 120 120" width="120" height="120">
+  <defs><linearGradient id="bg" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#3a2f5b"/><stop offset="1" stop-color="#fe5400"/></linearGradient></defs>
+  <rect width="120" height="120" fill="url(#bg)"/>
+  <rect x="34" y="42" width="40" height="36" rx="6" fill="none" stroke="#ffffff" stroke-width="4" stroke-opacity=".85"/>
+  <path d="M74 54l14-8v28l-14-8z" fill="#ffffff" fill-opacity=".85"/>
+  <circle cx="46" cy="54" r="4" fill="#ffffff" fill-opacity=".85"/>
+</svg>`
+
+// ---------------------------------------------------------------------------
 
 /** name, css width, css height, scale, html, transparent; `dir` when not under src/static */
 const jobs = [
@@ -518,6 +605,14 @@ const jobs = [
     transparent: false,
   })),
   { file: 'img/zengli.png', w: 24, h: 24, scale: 3, html: giftSvg, transparent: true },
+  ...Object.entries(seedlingEntries).map(([n, html]) => ({
+    file: `img/${n}.png`,
+    w: 48,
+    h: 48,
+    scale: 2,
+    html,
+    transparent: true,
+  })),
   { file: 'img/safe.png', w: 30, h: 30, scale: 3, html: safeSvg, transparent: true },
   {
     dir: APPSTC,
@@ -569,6 +664,23 @@ const jobs = [
     transparent: false,
   },
   { file: 'images/integrals/goal.png', w: 47, h: 39, scale: 3, html: goalSvg, transparent: true },
+  ...Object.entries(liveIcons).map(([name, body]) => ({
+    file: `images/live/${name}.png`,
+    w: 24,
+    h: 24,
+    scale: 3,
+    html: body,
+    transparent: true,
+  })),
+  {
+    dir: APPSTC,
+    file: 'live/img_default3x.png',
+    w: 120,
+    h: 120,
+    scale: 3,
+    html: liveDefaultSvg,
+    transparent: false,
+  },
   {
     dir: APPSTC,
     file: 'show/grueps-top-bg3x.png',

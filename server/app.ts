@@ -68,6 +68,9 @@ import * as creatorRoutes from './routes/creator.ts'
 import * as findPublishRoutes from './routes/find-publish.ts'
 import * as liveRoutes from './routes/live.ts'
 import * as liveBroadcastRoutes from './routes/live-broadcast.ts'
+import * as rewardsLedgerRoutes from './routes/rewards-ledger.ts'
+import * as rewardsRecordsRoutes from './routes/rewards-records.ts'
+import * as kzRoutes from './routes/kz.ts'
 
 export interface DemoServerOptions {
   host?: string
@@ -150,6 +153,9 @@ const ROUTE_FAMILIES = [
   findPublishRoutes,
   liveRoutes,
   liveBroadcastRoutes,
+  rewardsLedgerRoutes,
+  rewardsRecordsRoutes,
+  kzRoutes,
 ]
 
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '::1'])

@@ -19,11 +19,16 @@
 // Every relayed chat envelope is kept for the history request (chat-book.ts). When the addressee owns
 // a shop and has no open socket, the shop answers the sender by itself a moment later with a real
 // envelope from its owner (kept too).
-// Not here yet: unread counters, live-room groups, and chats addressed to a shop rather than a member.
+// Live rooms: a member joins a room's group by opening it (GET /veskshop/live/play) and leaves by
+// GET /veskshop/live/unload (live-rooms.ts keeps the groups); every socket of a member in a group
+// gets its "live" frames. A member whose last socket closes stays in the group, but the rooms it is
+// in hear "leave" with the viewer count without it.
+// Not here yet: unread counters, and chats addressed to a shop rather than a member.
 import { randomBytes } from 'node:crypto'
 import { WebSocketServer, type WebSocket, type RawData } from 'ws'
 import type { DemoState, Member } from './state.ts'
 import { AWAY_REPLY_MS, awayText, formOf, keepEnvelope, setPresence } from './chat-book.ts'
+import { roomsOf, sendToRoom } from './live-rooms.ts'
 
 export interface SocketHub {
   port: number
@@ -200,7 +205,11 @@ export function startSocketServer(state: DemoState, options: SocketOptions): Pro
     })
     socket.on('close', () => {
       sockets.delete(clientId)
+      const memberId = state.clients.get(clientId)
       state.unbindClient(clientId)
+      if (memberId !== undefined && !hasOpenSocket(memberId))
+        for (const record of roomsOf(state, memberId))
+          sendToRoom(state, record, { type: 'leave', data: { user_id: memberId } })
     })
     socket.on('error', (error) => options.log?.(`socket ${clientId}: ${error.message}`))
   })

@@ -22,6 +22,7 @@ import {
   type TeamRecord,
 } from '../group-teams.ts'
 import { money } from '../money.ts'
+import { liveOfProduct } from '../live-rooms.ts'
 
 interface GoodsExtra {
   is_alone?: number
@@ -157,7 +158,8 @@ export function groupGoodsRecord(
     people_num: product.people_num,
     purchase_limit: extra.purchase_limit,
     groups_num: product.groups_num ?? 0,
-    isLive: extra.live ? { id: extra.live } : false,
+    // the broadcast on air selling it now (live-rooms.ts); group-goods.json's `live` only names the seed's
+    isLive: liveOfProduct(state, product.id),
     groups: teamBlock(state, product, query.groups_id),
   }
   if (plain) {

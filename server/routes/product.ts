@@ -16,6 +16,7 @@ import { couponTemplates, couponsOf, freightTo, receiveCoupon, type CouponTempla
 import { defaultAddress } from './address.ts'
 import { loadReviewFixtures, reviewRow, reviewsOf, reviewSummary } from './review.ts'
 import { money } from '../money.ts'
+import { liveOfProduct } from '../live-rooms.ts'
 
 // ---- fixtures ----
 
@@ -428,6 +429,8 @@ export function productDetail(state: DemoState, product: Product, member: Member
     shop_recommend: recommendations(state, product),
     spu: table.spu,
     sku: table.sku,
+    // the broadcast on air that sells it: the page's "在直播" opens that room
+    isLive: liveOfProduct(state, product.id),
   }
   if (table.stock !== undefined) detail.stock = table.stock
   return detail
