@@ -578,6 +578,24 @@ const liveDefaultSvg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 120
 // ---------------------------------------------------------------------------
 
 /** name, css width, css height, scale, html, transparent; `dir` when not under src/static */
+// The KZ hub's close mark and the insurance page's two pictures (a shield with a count, a coin stack)
+const shanDelSvg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" width="24" height="24">
+  <circle cx="12" cy="12" r="10" fill="#f2f2f2"/>
+  <path d="M8.5 8.5l7 7M15.5 8.5l-7 7" stroke="#999999" stroke-width="1.8" stroke-linecap="round"/>
+</svg>`
+const baoxian1Svg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 48 48" width="48" height="48">
+  <path d="M24 4l16 6v12c0 10-7 18-16 22C15 40 8 32 8 22V10z" fill="#fef3dc" stroke="#D3B47F" stroke-width="2.4" stroke-linejoin="round"/>
+  <path d="M17 24l5 5 9-10" fill="none" stroke="#D3B47F" stroke-width="3" stroke-linecap="round" stroke-linejoin="round"/>
+</svg>`
+const baoxian2Svg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 60 60" width="60" height="60">
+  <ellipse cx="30" cy="44" rx="20" ry="6" fill="#c9a66b"/>
+  <rect x="10" y="36" width="40" height="8" fill="#c9a66b"/>
+  <ellipse cx="30" cy="36" rx="20" ry="6" fill="#e8cf9f"/>
+  <rect x="10" y="26" width="40" height="10" fill="#D3B47F"/>
+  <ellipse cx="30" cy="26" rx="20" ry="6" fill="#f3e2c0"/>
+  <text x="30" y="30" font-family="sans-serif" font-size="9" font-weight="700" fill="#a07b42" text-anchor="middle">¥</text>
+</svg>`
+
 const jobs = [
   ...Object.entries(tabIcons).map(([name, body]) => ({
     file: `images/tabbar/${name}.png`,
@@ -614,6 +632,9 @@ const jobs = [
     transparent: true,
   })),
   { file: 'img/safe.png', w: 30, h: 30, scale: 3, html: safeSvg, transparent: true },
+  { file: 'img/shan_del.png', w: 24, h: 24, scale: 3, html: shanDelSvg, transparent: true },
+  { file: 'img/baoxian1.png', w: 48, h: 48, scale: 3, html: baoxian1Svg, transparent: true },
+  { file: 'img/baoxian2.png', w: 60, h: 60, scale: 3, html: baoxian2Svg, transparent: true },
   {
     dir: APPSTC,
     file: 'order/img_detail_bg.png',

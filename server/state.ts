@@ -175,6 +175,8 @@ export interface DemoSettings {
   previewDelayMs?: number
   /** the HTTP status the stand-in video store answers an upload with (200 unless told) */
   videoUploadStatus?: number
+  /** the pledge gate `first_type` (0 or 1) the KZ summary gives every member while set */
+  kzFirstType?: number
 }
 
 export interface StoredFile {
@@ -278,6 +280,7 @@ export class DemoState {
       else if ((key === 'advertsDelayMs' || key === 'previewDelayMs') && isDelay(value)) next[key] = value
       else if (key === 'orderReplyLost' && typeof value === 'boolean') next.orderReplyLost = value
       else if (key === 'videoUploadStatus' && isStatus(value)) next.videoUploadStatus = value
+      else if (key === 'kzFirstType' && (value === 0 || value === 1)) next.kzFirstType = value
       else return `设置项无效: ${key}`
     }
     this.settings = next

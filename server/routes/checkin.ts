@@ -7,10 +7,9 @@
 //   GET  /veskshop/signin/fillup {date}        -> a make-up of a past day without a check-in, for
 //                                                 `fillupscore` points; refused for today, the future,
 //                                                 checked days and too few points
-//   POST /member/user/get_list {page, is_shop, change_type, tab}
-//                                              -> a paged reply of ledger rows {id, remark, create_time,
-//                                                 amount}; check-in entries for change_type "15005" and
-//                                                 tab "count_credit1", none for any other ledger
+//   POST /member/user/get_list                 -> answered in rewards-ledger.ts: the check-in
+//                                                 entries (`checkinLedgerRows`) for change_type "15005",
+//                                                 tab "count_credit1" and is_shop "0", 10 a page
 //   GET  /veskshop/signin/rank                 -> the ranking rows {id, user {avatar, nickname, score},
 //                                                 days} of members with a check-in, most days first
 //
@@ -177,7 +176,7 @@ function keepStreak(member: Member, book: Book): void {
   member.maxsuccessions = Math.max(Number(member.maxsuccessions) || 0, streak)
 }
 
-function pageNumber(value: unknown): number | null {
+export function pageNumber(value: unknown): number | null {
   if (value === undefined || value === null || value === '') return 1
   const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : ''
   return /^[1-9]\d{0,5}$/.test(text) ? Number(text) : null
@@ -194,12 +193,22 @@ export function paged<T>(rows: T[], page: number, size: number) {
   }
 }
 
-function isCheckinLedger(fields: Fields): boolean {
+export function isCheckinLedger(fields: Fields): boolean {
   return (
     String(fields.is_shop ?? '') === CHECKIN_LEDGER.is_shop &&
     String(fields.change_type ?? '') === CHECKIN_LEDGER.change_type &&
     String(fields.tab ?? '') === CHECKIN_LEDGER.tab
   )
+}
+
+/** The member's experience entries as ledger rows, newest first (read by the member ledger route). */
+export function checkinLedgerRows(member: Member) {
+  return bookOf(member).ledger.map((entry) => ({
+    id: entry.id,
+    remark: entry.remark,
+    create_time: timeText(entry.createtime),
+    amount: entry.amount,
+  }))
 }
 
 function ranking(state: DemoState) {
@@ -263,22 +272,6 @@ export function register(router: Router, state: DemoState): void {
     keepStreak(signedIn, book)
     record(book, { remark: `补签${day}`, createtime: Math.floor(nowMs() / 1000), amount: -FILLUP_SCORE })
     return ok(null, '补签成功')
-  })
-
-  router.post('/member/user/get_list', (ctx) => {
-    const signedIn = member(ctx.token)
-    if (!signedIn) return needLogin()
-    const page = pageNumber(ctx.body.page)
-    if (page === null) return fail('页码有误')
-    const rows = isCheckinLedger(ctx.body)
-      ? bookOf(signedIn).ledger.map((entry) => ({
-          id: entry.id,
-          remark: entry.remark,
-          create_time: timeText(entry.createtime),
-          amount: entry.amount,
-        }))
-      : []
-    return ok(paged(rows, page, LEDGER_PAGE_SIZE))
   })
 
   router.get('/veskshop/signin/rank', (ctx) => {

@@ -4,8 +4,8 @@
 //   GET|POST /shop/scan/index      the shop summary {id, shopname, logo, score, city, level}; `level`
 //                                  is {img, name}, or null for a shop without a badge; the score is
 //                                  the shop profile's (a number or its text)
-//   POST     /sh/kz/info           {info: {first_type}}: 1 opens the pledge deposit to the member,
-//                                  0 keeps it closed
+//   POST     /sh/kz/info           the KZ summary of routes/kz.ts; its `info.first_type` 1 opens
+//                                  the pledge deposit to the member, 0 keeps it closed
 //   GET      /shop/user/getOrderList {state, page}   a page of the shop's orders, newest first, 10 a
 //                                  page: {data, current_page, last_page, per_page, total}; state 0 is
 //                                  every order, 1-8 one state. Rows are {id, order_no, state,
@@ -22,6 +22,7 @@ import { FIXTURE_DIR, type DemoState, type Shop } from '../state.ts'
 import { merchantShopOf, NOT_MERCHANT_TEXT } from '../merchant-goods.ts'
 import { shopProfileOf } from '../merchant-shop.ts'
 import { ordersOf } from './order.ts'
+import { kzSummary } from './kz.ts'
 
 export const MERCHANT_ORDER_PAGE_SIZE = 10
 export const BAD_STATE_TEXT = '订单状态有误'
@@ -172,7 +173,7 @@ export function register(router: Router, state: DemoState): void {
   router.post('/sh/kz/info', (ctx) => {
     const member = state.memberByToken(ctx.token)
     if (!member) return needLogin()
-    return ok({ info: { first_type: pledgeGateOf(member.id) } })
+    return ok(kzSummary(state, member, pledgeGateOf(member.id)))
   })
 
   router.get('/shop/user/getOrderList', (ctx) => {

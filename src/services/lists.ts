@@ -70,6 +70,8 @@ export interface ListRequest {
   pageKey?: string
   /** the page number goes before the list's fields, for a server that reads them in order */
   pageFirst?: boolean
+  /** fields read afresh as each request leaves (a setting that may change while the page is open) */
+  liveFields?: () => ListFields
 }
 
 export const pagerMoreText = '加载更多...'
@@ -87,6 +89,7 @@ interface Handlers {
 
 function request(spec: ListRequest, fields: ListFields, page: number, handlers: Handlers): void {
   const pageKey = spec.pageKey ?? 'page'
+  if (spec.liveFields) fields = { ...fields, ...spec.liveFields() }
   const options = {
     url: spec.url,
     data: spec.pageFirst ? { [pageKey]: page, ...fields } : { ...fields, [pageKey]: page },

@@ -45,6 +45,14 @@ export function bcdiv(a: Decimal, b: Decimal): string {
 }
 
 /**
+ * The exact sum of decimals written as a plain number, without fixed decimals or trailing zeros
+ * ("12.50" + "3.00" is "15.5", "0.1" + "0.2" is "0.3"); an empty or unreadable operand counts as 0.
+ */
+export function bcplain(a: Decimal, b: Decimal = 0): string {
+  return toBig(a).plus(toBig(b)).toFixed()
+}
+
+/**
  * A money value as shown: always two decimals ("60" is "60.00"), whatever scale the operations or
  * the server gave it. Only for display; the value itself is sent as it is.
  */

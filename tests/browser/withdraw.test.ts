@@ -113,7 +113,7 @@ describe('withdrawal', () => {
     await newest.locator('[data-test="withdraw-to"]', { hasText: '提现到招商银行***7890账户' }).waitFor()
     await expect(newest.locator('[data-test="withdraw-sum"]').textContent()).resolves.toContain('￥100.00')
     await expect(newest.locator('[data-test="withdraw-state"]').textContent()).resolves.toContain('申请中')
-    await expect(log.locator('[data-test="withdraw-row"]').count()).resolves.toBe(5)
+    await expect(log.locator('[data-test="withdraw-row"]').count()).resolves.toBe(7)
     await log.locator('[data-test="withdraw-state"]', { hasText: '拒绝账户姓名与实名信息不符' }).waitFor()
     await shot(page, 'log')
     expect(session().errors).toEqual([])

@@ -251,12 +251,14 @@ describe('withdrawals', () => {
 describe('withdrawal log', () => {
   it('answers a paged reply, newest first, with every status', async () => {
     const first = await log(server.state.issueToken(1))
-    expect(first).toMatchObject({ current_page: 1, last_page: 1, total: 4, per_page: LOG_PAGE_SIZE })
+    expect(first).toMatchObject({ current_page: 1, last_page: 1, total: 6, per_page: LOG_PAGE_SIZE })
     expect(first.data.map((row: any) => [row.type, row.status, row.memo])).toEqual([
       ['ICBC', 'created', ''],
       ['alipay', 'successed', ''],
       ['ICBC', 'rejected', '账户姓名与实名信息不符'],
       ['WECHAT', 'rejected', ''],
+      ['ALIPAY', 'successed', ''],
+      ['UNIONPAY', 'created', ''],
     ])
     const times = first.data.map((row: any) => row.createtime)
     expect([...times].sort((a, b) => b - a)).toEqual(times)
@@ -269,8 +271,8 @@ describe('withdrawal log', () => {
     const { bank } = await settings(token)
     for (let n = 0; n < 8; n++) await post('/veskshop/pay/withdraw', { money: 1, account_id: bank.id }, token)
     const second = await log(token, 2)
-    expect(second).toMatchObject({ current_page: 2, last_page: 2, total: 12 })
-    expect(second.data).toHaveLength(2)
+    expect(second).toMatchObject({ current_page: 2, last_page: 2, total: 14 })
+    expect(second.data).toHaveLength(4)
   })
 
   it.each([0, -1, 'x', 1.5])('refuses the page %s', async (page) => {
