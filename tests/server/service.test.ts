@@ -57,7 +57,8 @@ async function listen(token: string) {
   const clientId = String(frames.find((frame) => frame.type === 'init')!.client_id)
   socket.send(JSON.stringify({ type: 'bind', token }))
   await until(() => frames.some((frame) => frame.type === 'bind'))
-  frames.splice(0)
+  // what came after the bind stays: held answers may follow it at once
+  frames.splice(0, frames.findIndex((frame) => frame.type === 'bind') + 1)
   /** the service frames that have come so far, once `count` of them are there */
   const services = async (count: number): Promise<Frame[]> => {
     await until(() => frames.filter((frame) => frame.type === 'service').length >= count)
