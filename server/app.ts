@@ -71,6 +71,9 @@ import * as liveBroadcastRoutes from './routes/live-broadcast.ts'
 import * as rewardsLedgerRoutes from './routes/rewards-ledger.ts'
 import * as rewardsRecordsRoutes from './routes/rewards-records.ts'
 import * as kzRoutes from './routes/kz.ts'
+import * as pledgeRoutes from './routes/pledge.ts'
+import * as supplementRoutes from './routes/supplement.ts'
+import * as referralRoutes from './routes/referral.ts'
 
 export interface DemoServerOptions {
   host?: string
@@ -156,6 +159,9 @@ const ROUTE_FAMILIES = [
   rewardsLedgerRoutes,
   rewardsRecordsRoutes,
   kzRoutes,
+  pledgeRoutes,
+  supplementRoutes,
+  referralRoutes,
 ]
 
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '::1'])

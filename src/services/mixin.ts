@@ -27,8 +27,9 @@ export const routes = {
   webview2: '/pages/user/webview/webview2',
 } as const
 
-export const SAVE_UNAVAILABLE_TEXT = '当前环境无法保存到相册，请长按图片保存'
+export const SAVED_TEXT = '保存成功'
 export const SAVE_FAILED_TEXT = '图片下载失败'
+export const ALBUM_FAILED_TEXT = '保存失败'
 export const SAVING_TEXT = '保存中...'
 
 export type Id = string | number
@@ -251,19 +252,31 @@ export const pageMixinMethods = {
   },
 
   /**
-   * Saves a picture (a full address or a stored path). The browser has no photo album: the picture
-   * is fetched, and the member is told to keep it by a long press.
+   * Saves a picture (a full address or a stored path) to the photo album: it is downloaded first,
+   * then handed to the album (in a browser, the file is downloaded for the member to keep).
    */
   saveImgToLocal(_event: unknown, address: unknown): void {
     const text = typeof address === 'string' ? address.trim() : ''
     if (!text) return toast(SAVE_FAILED_TEXT)
     const url = veskshop.oss(text)
-    if (!/^https?:\/\//i.test(url)) return toast(SAVE_UNAVAILABLE_TEXT)
+    if (!/^https?:\/\//i.test(url)) return toast(SAVE_FAILED_TEXT)
     const runtime = rt()
     runtime.dialogs.showLoading({ title: SAVING_TEXT, mask: true })
     runtime.network.download({ url, headers: {}, timeout: runtime.timeouts.download }, (outcome) => {
-      runtime.dialogs.hideLoading()
-      toast(outcome.ok && outcome.status < 400 ? SAVE_UNAVAILABLE_TEXT : SAVE_FAILED_TEXT)
+      if (!outcome.ok || outcome.status !== 200) {
+        runtime.dialogs.hideLoading()
+        return toast(SAVE_FAILED_TEXT)
+      }
+      runtime.media
+        .saveImageToAlbum(outcome.filePath)
+        .then(
+          (saved) => saved.ok,
+          () => false,
+        )
+        .then((ok) => {
+          runtime.dialogs.hideLoading()
+          toast(ok ? SAVED_TEXT : ALBUM_FAILED_TEXT)
+        })
     })
   },
 

@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import { defineComponent, h, type Component } from 'vue'
-import { openServerLink, openWebPage, SAVE_FAILED_TEXT, SAVE_UNAVAILABLE_TEXT, XCXID } from '@/services/mixin'
+import {
+  ALBUM_FAILED_TEXT,
+  openServerLink,
+  openWebPage,
+  SAVE_FAILED_TEXT,
+  SAVED_TEXT,
+  XCXID,
+} from '@/services/mixin'
 import type { PageMixinMethods } from '@/services/mixin'
 import { readData } from '@/services/route-data'
 import { settings } from '@/services/settings'
@@ -230,22 +237,23 @@ describe('small services', () => {
   })
 
   it.each([
-    ['a stored path', '/uploads/qr.png', 200, SAVE_UNAVAILABLE_TEXT],
-    ['a full address', settings.cdnurl.replace(/\/+$/, '') + '/uploads/qr.png', 200, SAVE_UNAVAILABLE_TEXT],
-    ['a missing picture', '/uploads/qr.png', 404, SAVE_FAILED_TEXT],
-  ])('fetches %s to save and says honestly that there is no album', async (_case, address, status, text) => {
+    ['a stored path', '/uploads/qr.png', 200, 'saves', SAVED_TEXT],
+    ['a full address', settings.cdnurl.replace(/\/+$/, '') + '/uploads/qr.png', 200, 'saves', SAVED_TEXT],
+    ['a missing picture', '/uploads/qr.png', 404, 'saves', SAVE_FAILED_TEXT],
+    ['a refused album', '/uploads/qr.png', 200, 'refuses', ALBUM_FAILED_TEXT],
+  ] as const)('downloads %s and saves it to the album', async (_case, address, status, album, text) => {
     const { mounted, page } = await app()
+    mounted.platform.memory.media.album = album
     mounted.server.on('GET', '/uploads/qr.png', () => reply.text('png', status))
     page.saveImgToLocal({}, address)
     expect(mounted.platform.memory.dialogs.loading).toBe('保存中...')
     await mounted.flush()
     const fetched = mounted.server.last('/uploads/qr.png')
-    expect([fetched?.kind, fetched?.url]).toEqual([
-      'download',
-      settings.cdnurl.replace(/\/+$/, '') + '/uploads/qr.png',
-    ])
+    const full = settings.cdnurl.replace(/\/+$/, '') + '/uploads/qr.png'
+    expect([fetched?.kind, fetched?.url]).toEqual(['download', full])
     expect(mounted.platform.memory.dialogs.loading).toBeNull()
     expect(mounted.toasts()).toEqual([text])
+    expect(mounted.platform.memory.media.saved).toEqual(text === SAVED_TEXT ? ['memory://' + full] : [])
   })
 
   it('fetches nothing for an empty picture address', async () => {
