@@ -361,6 +361,51 @@ export async function picturesReady(
   return allUp
 }
 
+/** What a feedback or complaint form keeps for its sending. */
+export interface NoteForm {
+  /** waiting for the pictures or for the server */
+  sending: boolean
+  /** the server has this note: it is not sent twice */
+  sent: boolean
+  /** the page is gone: nothing is sent after the pictures are up */
+  closed: boolean
+  pictures: Pick<FormPictures, 'busy' | 'settled' | 'images'>
+  $api: Pick<Api, 'post'>
+  $veskshop: { msg(text: string): void; to(route: string): void }
+}
+
+/**
+ * Sends a note once its pictures are up, with the uploaded pictures as `images`. A tap while it goes
+ * does nothing, and a note the server has opens the done page again. `check` runs before the wait
+ * and once more after it, since the form may have been changed while the pictures went up.
+ */
+export async function sendNote(
+  form: NoteForm,
+  note: { url: string; done: string; fields: () => Record<string, unknown>; check?: () => boolean },
+): Promise<void> {
+  if (form.sending) return
+  if (form.sent) return form.$veskshop.to(note.done)
+  const check = note.check ?? (() => true)
+  if (!check()) return
+  form.sending = true
+  const ready = await picturesReady(form.pictures, (text) => form.$veskshop.msg(text))
+  if (!ready || form.closed || !check()) {
+    form.sending = false
+    return
+  }
+  form.$api.post({
+    url: note.url,
+    data: { ...note.fields(), images: [...form.pictures.images] },
+    success: () => {
+      form.sent = true
+      form.$veskshop.to(note.done)
+    },
+    complete: () => {
+      form.sending = false
+    },
+  })
+}
+
 /** The preview of a form's pictures from the tapped one, each at the width a preview draws. */
 export function previewPictures(images: string[], index: number, oss: Oss): void {
   if (!images.length) return
