@@ -20,13 +20,15 @@ import { fail, needLogin, ok } from '../envelope.ts'
 import type { DemoState, Member } from '../state.ts'
 import { findAddress, type AddressRecord } from './address.ts'
 import {
-  addressText,
   couponEffect,
+  newOrderFields,
+  newOrderPay,
   PreviewBook,
   previewAddress,
   previewReply,
   readChoices,
   shopBlockOf,
+  spendCoupon,
   spread,
   templateOf,
 } from './order.ts'
@@ -315,46 +317,20 @@ export function register(router: Router, state: DemoState): void {
 
     const now = Math.floor(Date.now() / 1000)
     const created: GroupOrder[] = []
-    for (const { block, remarks, copy, template } of chosen) {
+    for (const entry of chosen) {
+      const { block, copy, template } = entry
       const effect = couponEffect(block.order_price, block.freight_price_bak, template)
       const record = addGroupOrder(state, signedIn, {
-        state: 1,
-        shop_id: block.shop_id,
-        shop: { shopname: block.shop_name },
-        freight_type: 0,
-        remarks,
-        coupon_id: copy?.id ?? 0,
-        createtime: now,
-        paymenttime: 0,
-        delivertime: 0,
-        taketime: 0,
-        createtime_text: timeText(now),
-        paymenttime_text: '',
-        delivertime_text: '',
-        taketime_text: '',
-        dealtime_text: '',
-        address: addressText(address),
-        address_id: address.id,
-        logistics: { status: '', context: '', time: '' },
+        ...newOrderFields(now, entry, address),
         goods: orderLines(block, effect.discount, effect.freight),
-        pay: {
-          order_price: block.order_price,
-          freight_price: effect.freight,
-          discount_price: effect.discount,
-          price: effect.sub,
-          actual_payment: '0.00',
-          pay_no: payNumber(now, block.shop_id),
-        },
+        pay: newOrderPay(block.order_price, effect, payNumber(now, block.shop_id)),
         parcel: null,
         commented: false,
       })
       record.goods.forEach((line, index) => {
         line.id = record.id * 100 + index + 1
       })
-      if (copy) {
-        copy.state = 2
-        copy.order_id = record.id
-      }
+      spendCoupon(copy, record.id)
       created.push(record)
     }
     preview.used = true

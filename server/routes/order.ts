@@ -12,6 +12,7 @@ import { FIXTURE_DIR, held, type DemoState, type Member, type Product } from '..
 import { defaultAddress, findAddress, type AddressRecord } from './address.ts'
 import { findSku } from './product.ts'
 import { big, money } from '../money.ts'
+import { timeText } from '../group-orders.ts'
 
 // ---- fixtures ----
 
@@ -548,15 +549,6 @@ export function readChoices<B extends { shop_id: number; order_price: string }>(
 
 const previews = new PreviewBook<Preview>()
 
-function timeText(seconds: number): string {
-  const date = new Date(seconds * 1000)
-  const pad = (n: number) => String(n).padStart(2, '0')
-  return (
-    `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ` +
-    `${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`
-  )
-}
-
 function orderNumber(prefix: string, seconds: number, id: number): string {
   return prefix + timeText(seconds).replace(/\D/g, '') + String(id).padStart(4, '0')
 }
@@ -600,6 +592,53 @@ export function addressText(address: AddressRecord): GoodsOrder['address'] {
     address: [address.province, address.city, address.district, address.address].filter(Boolean).join('/'),
     address_name: address.address_name,
   }
+}
+
+/** What every new order starts with, whatever it sells: unpaid since `now`, for `address`. */
+export function newOrderFields(
+  now: number,
+  { block, remarks, copy }: ChosenEntry<{ shop_id: number; shop_name: string }>,
+  address: AddressRecord,
+) {
+  return {
+    state: 1,
+    shop_id: block.shop_id,
+    shop: { shopname: block.shop_name },
+    freight_type: 0,
+    remarks,
+    coupon_id: copy?.id ?? 0,
+    createtime: now,
+    paymenttime: 0,
+    delivertime: 0,
+    taketime: 0,
+    createtime_text: timeText(now),
+    paymenttime_text: '',
+    delivertime_text: '',
+    taketime_text: '',
+    dealtime_text: '',
+    address: addressText(address),
+    address_id: address.id,
+    logistics: { status: '', context: '', time: '' },
+  }
+}
+
+/** The money of a new order: its goods, the freight and discount its coupon leaves, nothing paid yet. */
+export function newOrderPay(orderPrice: string, effect: ReturnType<typeof couponEffect>, payNo: string) {
+  return {
+    order_price: orderPrice,
+    freight_price: effect.freight,
+    discount_price: effect.discount,
+    price: effect.sub,
+    actual_payment: '0.00',
+    pay_no: payNo,
+  }
+}
+
+/** The member's coupon is spent on the order. */
+export function spendCoupon(copy: HeldCoupon | null, orderId: number): void {
+  if (!copy) return
+  copy.state = 2
+  copy.order_id = orderId
 }
 
 export function register(router: Router, state: DemoState): void {
@@ -649,7 +688,8 @@ export function register(router: Router, state: DemoState): void {
 
     const now = Math.floor(Date.now() / 1000)
     const created: GoodsOrder[] = []
-    for (const { block, remarks, copy, template } of chosen) {
+    for (const entry of chosen) {
+      const { block, copy, template } = entry
       const effect = couponEffect(block.order_price, block.freight_price_bak, template)
       const id = nextOrderId++
       const amounts = block.products.map((product) => money(big(product.sku.price).times(product.number)))
@@ -660,26 +700,9 @@ export function register(router: Router, state: DemoState): void {
         order_no: orderNumber('MR', now, id),
         user_id: signedIn.id,
         type: 'goods',
-        state: 1,
+        ...newOrderFields(now, entry, address),
         state_text: '等待支付',
-        shop_id: block.shop_id,
-        shop: { shopname: block.shop_name },
-        freight_type: 0,
-        remarks,
-        coupon_id: copy?.id ?? 0,
-        createtime: now,
-        paymenttime: 0,
-        delivertime: 0,
-        taketime: 0,
-        createtime_text: timeText(now),
-        paymenttime_text: '',
-        delivertime_text: '',
-        taketime_text: '',
-        dealtime_text: '',
         config: { ...ORDER_CONFIG },
-        address: addressText(address),
-        address_id: address.id,
-        logistics: { status: '', context: '', time: '' },
         goods: block.products.map((product, index) => ({
           id: id * 100 + index + 1,
           goods_id: product.id,
@@ -695,19 +718,9 @@ export function register(router: Router, state: DemoState): void {
           refund_status: 0,
           refund_id: 0,
         })),
-        pay: {
-          order_price: block.order_price,
-          freight_price: effect.freight,
-          discount_price: effect.discount,
-          price: effect.sub,
-          actual_payment: '0.00',
-          pay_no: orderNumber('PY', now, id),
-        },
+        pay: newOrderPay(block.order_price, effect, orderNumber('PY', now, id)),
       }
-      if (copy) {
-        copy.state = 2
-        copy.order_id = id
-      }
+      spendCoupon(copy, id)
       created.push(record)
     }
     preview.used = true
