@@ -62,6 +62,8 @@ export class Runtime {
     this.dialogs = this.wrapDialogs(platform.dialogs)
     this.window.width = platform.device.systemInfo().windowWidth
     platform.history.onOpen((url) => void this.openUrl(url))
+    // the page on top is hidden while the app is in the background, and shown when it comes back
+    platform.device.onAppVisibility((visible) => void this.stack.fire(visible ? 'onShow' : 'onHide'))
     platform.history.onBack((depth) => {
       const steps = this.stack.stack.length - depth
       // an entry of the same page (a sheet's own entry) left: the sheet looks after itself

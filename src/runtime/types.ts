@@ -197,6 +197,8 @@ export interface DeviceService {
   openURL(url: string): boolean
   keepScreenOn(on: boolean): void
   setFullscreen(on: boolean): void
+  /** the app went to the background (false) or came back (true); returns the unsubscribe function */
+  onAppVisibility(listener: (visible: boolean) => void): () => void
 }
 
 // ---- what only the phone can do ----

@@ -93,6 +93,15 @@ describe('page stack', () => {
     expect(app.platform.logs.some((line) => line.includes(logLine))).toBe(true)
   })
 
+  it('hides the page on top while the app is in the background and shows it again on return', async () => {
+    const { app, log } = await setup()
+    await app.open('/pages/product/goods?id=1')
+    log.length = 0
+    app.platform.memory.device.setAppVisible(false)
+    app.platform.memory.device.setAppVisible(true)
+    expect(log).toEqual(['goods:hide', 'goods:show'])
+  })
+
   it('refuses to push a tab page and to switch to a page that is not a tab', async () => {
     const { app } = await setup()
     expect((await app.runtime.navigateTo('/pages/cart')).ok).toBe(false)

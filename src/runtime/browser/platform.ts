@@ -467,6 +467,12 @@ function createDevice(options: BrowserOptions): DeviceService {
     setFullscreen(on) {
       if (!on && document.fullscreenElement) void document.exitFullscreen()
     },
+    onAppVisibility(listener) {
+      // a hidden browser tab is the app in the background
+      const changed = () => listener(document.visibilityState === 'visible')
+      document.addEventListener('visibilitychange', changed)
+      return () => document.removeEventListener('visibilitychange', changed)
+    },
   }
 }
 

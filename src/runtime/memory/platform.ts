@@ -377,6 +377,15 @@ export class MemoryDevice {
   setFullscreen(on: boolean): void {
     this.fullscreen = on
   }
+  private readonly visibility = new Set<(visible: boolean) => void>()
+  onAppVisibility(listener: (visible: boolean) => void): () => void {
+    this.visibility.add(listener)
+    return () => this.visibility.delete(listener)
+  }
+  /** the test sends the app to the background (false) or brings it back (true) */
+  setAppVisible(visible: boolean): void {
+    for (const listener of [...this.visibility]) listener(visible)
+  }
 }
 
 function unavailable<T>(what: string): Promise<Capability<T>> {
