@@ -177,6 +177,12 @@ export interface DemoSettings {
   videoUploadStatus?: number
   /** the pledge gate `first_type` (0 or 1) the KZ summary gives every member while set */
   kzFirstType?: number
+  /** a pledge whose cash half goes through customer service ("3") counts as paid: it moves on to its ZQB half */
+  pledgeServicePaid?: boolean
+  /** the review outcome of a pledge waiting for review; unset keeps it waiting */
+  pledgeReview?: 'success' | 'fail'
+  /** the pledge record carries no ZQB receiving address */
+  pledgeNoWallet?: boolean
 }
 
 export interface StoredFile {
@@ -281,7 +287,12 @@ export class DemoState {
       else if (key === 'orderReplyLost' && typeof value === 'boolean') next.orderReplyLost = value
       else if (key === 'videoUploadStatus' && isStatus(value)) next.videoUploadStatus = value
       else if (key === 'kzFirstType' && (value === 0 || value === 1)) next.kzFirstType = value
-      else return `设置项无效: ${key}`
+      else if ((key === 'pledgeServicePaid' || key === 'pledgeNoWallet') && typeof value === 'boolean')
+        next[key] = value
+      else if (key === 'pledgeReview' && (value === 'success' || value === 'fail' || value === null)) {
+        if (value === null) delete next.pledgeReview
+        else next.pledgeReview = value
+      } else return `设置项无效: ${key}`
     }
     this.settings = next
     return null

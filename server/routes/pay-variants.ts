@@ -55,6 +55,9 @@ interface SeedSupplement {
   sysmoney: string
   hours: number
   paid?: boolean
+  /** the merchant who entered the order, for orders entered on the supplement form */
+  merchant?: number
+  mobile?: string
 }
 
 interface SeedScan {
@@ -95,6 +98,10 @@ export interface Supplement {
   /** 0 waiting for payment, 1 completed */
   status: number
   createtime: number
+  /** the merchant who entered the order (absent on the cashier's own samples); they may pay it too */
+  merchant?: number
+  /** the phone number the merchant entered it for */
+  mobile?: string
 }
 
 /** A scan-to-pay order as `/member/scan/getOrderPay` answers it in `order`. */
@@ -191,6 +198,7 @@ export function bookOf(state: DemoState): Book {
         sysmoney: row.sysmoney,
         status: row.paid ? 1 : 0,
         createtime: now - row.hours * HOUR,
+        ...(row.merchant === undefined ? {} : { merchant: row.merchant, mobile: row.mobile ?? '' }),
       })),
       scanOrders: byMember(seed.scanOrders, (row) => ({
         id: row.id,
@@ -226,8 +234,33 @@ function supplementOf(state: DemoState, member: Member, id: unknown): Supplement
   return (
     bookOf(state)
       .supplements.get(member.id)
-      ?.find((row) => row.id === wanted) ?? null
+      ?.find((row) => row.id === wanted) ??
+    supplementsEnteredBy(state, member.id).find((row) => row.id === wanted) ??
+    null
   )
+}
+
+/** The supplement orders a member is to pay, in the order they were booked. */
+export function supplementsOf(state: DemoState, memberId: number): Supplement[] {
+  return [...(bookOf(state).supplements.get(memberId) ?? [])]
+}
+
+/** The supplement orders a merchant entered, whoever pays them. */
+export function supplementsEnteredBy(state: DemoState, merchantId: number): Supplement[] {
+  return [...bookOf(state).supplements.values()].flat().filter((row) => row.merchant === merchantId)
+}
+
+/** Books a new supplement order for `payerId` to pay; its id follows the highest one booked. */
+export function addSupplement(
+  state: DemoState,
+  payerId: number,
+  order: Omit<Supplement, 'id' | 'status'>,
+): Supplement {
+  const book = bookOf(state).supplements
+  const highest = Math.max(0, ...[...book.values()].flat().map((row) => row.id))
+  const booked: Supplement = { ...order, id: highest + 1, status: 0 }
+  book.set(payerId, [...(book.get(payerId) ?? []), booked])
+  return booked
 }
 
 function scanOrderOf(state: DemoState, member: Member, id: unknown): ScanOrder | null {

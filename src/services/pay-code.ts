@@ -1,7 +1,8 @@
 // The merchant payment code and its posters: the code's text (also the address of the scan-to-pay
 // page, so the code works without the app's scanner), the invitation link, their QR pictures and
-// what a poster draws where. Only the payment code pages import this: it brings the QR generator.
-import { toDataURL } from 'qrcode'
+// what a poster draws where. Only the payment code and poster pages import this: it brings the QR
+// generator.
+import { create, toDataURL } from 'qrcode'
 import { rt } from '@/runtime'
 import { staticUrl } from '@/runtime/assets'
 import { SCAN_PAY_ROUTE } from '@/components/veskHome/links'
@@ -33,6 +34,22 @@ export function inviteLink(h5url: string, inviteCode: string): string {
 export async function qrPicture(text: string): Promise<string | null> {
   try {
     return await toDataURL(text, { width: QR_SIZE, margin: 2, errorCorrectionLevel: 'M' })
+  } catch (error) {
+    rt().log('services/pay-code.ts', 'no QR picture', error)
+    return null
+  }
+}
+
+/**
+ * A QR picture of `text` `size` px square inside a white border of `margin` px, as a PNG data
+ * address; null when the text cannot be made one.
+ */
+export async function qrPictureSized(text: string, size: number, margin: number): Promise<string | null> {
+  try {
+    const modules = create(text, { errorCorrectionLevel: 'M' }).modules.size
+    // the generator counts its border in modules: this many of them make `margin` px at `size`
+    const border = (margin * modules) / (size - 2 * margin)
+    return await toDataURL(text, { width: size, margin: border, errorCorrectionLevel: 'M' })
   } catch (error) {
     rt().log('services/pay-code.ts', 'no QR picture', error)
     return null

@@ -234,7 +234,7 @@ describe('saving the poster', () => {
       media(app).album = album
       const before = dialogs(app).toasts.length
       await pressLong(app)
-      expect(dialogs(app).sheets.map((sheet) => sheet.options.itemList)).toEqual([['保存图片', '取消']])
+      expect(dialogs(app).sheets.map((sheet) => sheet.options.itemList)).toEqual([['保存图片']])
       await choose(app, index)
       const path = poster(app)!.getAttribute('src')
       expect(media(app).saved).toEqual(saved ? [path] : [])
