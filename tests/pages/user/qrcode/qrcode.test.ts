@@ -292,7 +292,7 @@ describe('the choosing view', () => {
 
 describe('generating the poster', () => {
   it.each([
-    // the window of the issue: card 388.5 to 610.5, code 413.5, QR (112.5, 423.5) to (262.5, 573.5), save line 598.5
+    // a 375 × 667 window: card 388.5 to 610.5, code 413.5, QR (112.5, 423.5) to (262.5, 573.5), save line 598.5
     [375, 667, 2, [388.5, 610.5, 413.5, 112.5, 423.5, 598.5]],
     [414, 896, 3, [503, 725, 528, 132, 538, 713]],
   ])('on a %i by %i window draws every part at its place', async (W, H, ratio, figures) => {
