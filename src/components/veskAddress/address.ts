@@ -33,6 +33,29 @@ export interface RegionChoice {
   selectAddress2: string
 }
 
+type RegionField = Exclude<keyof RegionChoice, 'selectAddress2'>
+const REGION_FIELDS: readonly RegionField[] = [
+  'country',
+  'province',
+  'city',
+  'citycode',
+  'district',
+  'formatted_address',
+  'location',
+  'adcode',
+]
+
+/** Writes a region choice into an address form's record; the map pin follows its place. */
+export function takeRegion(
+  record: Record<RegionField, string>,
+  pin: { location: string; adcode: string },
+  choice: RegionChoice,
+): void {
+  for (const field of REGION_FIELDS) record[field] = choice[field]
+  pin.location = choice.location
+  pin.adcode = choice.adcode
+}
+
 const TEXT_FIELDS = [
   'name',
   'mobile',

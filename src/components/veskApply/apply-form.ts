@@ -66,6 +66,7 @@ export const SLOTS: Record<SlotNumber, Slot> = {
 /** the slots each step asks for; slots 4 and 5 only of an offline shop */
 export const STEP_SLOTS: Record<1 | 2, readonly SlotNumber[]> = { 1: [6, 7], 2: [1, 2, 3, 4, 5] }
 export const IDENTITY_SLOTS: readonly SlotNumber[] = [1, 2, 3, 4, 5]
+export const PERSON_SLOTS: readonly SlotNumber[] = [1, 2, 3]
 export const LICENCE_SLOTS: readonly SlotNumber[] = [4, 5]
 
 export function slotField(n: SlotNumber): SlotField {
